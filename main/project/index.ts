@@ -1,0 +1,104 @@
+// Opening and closing a project on the host's side. The page does its own part first.
+
+import type { Handlers, Send } from '../bridge/index.ts';
+import type { SettingsStore } from '../settings/index.ts';
+import { pathFlavour } from '../settings/paths.ts';
+import type { HostState } from '../state.ts';
+import { pushRecentFolder, projectTitle } from './recent.ts';
+import { FolderWatch } from './watch.ts';
+
+export const APP_TITLE = 'Quorvel';
+
+/** What opening and closing a project tells the neighbours. */
+export interface ProjectNeighbours {
+  team: { setProject(dir: string | null): unknown };
+  saves: { setProject(dir: string | null): unknown };
+  /** Forgets what the first chat's conversation was handed of the style guide. */
+  style: { forget(talk?: string): unknown };
+  addons: { projectOpened(dir: string): unknown; projectClosed(): unknown };
+  buildMenu(): void;
+}
+
+export class Project {
+  readonly watch: FolderWatch;
+  readonly #state: HostState;
+  readonly #settings: SettingsStore;
+  readonly #neighbours: ProjectNeighbours;
+  readonly #platform: NodeJS.Platform;
+  /** Opening and closing run one at a time, in the order asked. */
+  #queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    state: HostState,
+    settings: SettingsStore,
+    send: Send,
+    neighbours: ProjectNeighbours,
+    platform: NodeJS.Platform = process.platform,
+  ) {
+    this.#state = state;
+    this.#settings = settings;
+    this.#neighbours = neighbours;
+    this.#platform = platform;
+    this.watch = new FolderWatch(
+      () => send('fs:changed'),
+      () => send('status', 'File watching is unavailable for this folder.'),
+    );
+  }
+
+  open(dir: unknown): Promise<void> {
+    if (typeof dir !== 'string' || !pathFlavour(this.#platform).isAbsolute(dir)) {
+      return Promise.reject(new Error('A project folder must be given by its full path.'));
+    }
+    return this.#inTurn(() => this.#open(dir));
+  }
+
+  close(): Promise<void> {
+    return this.#inTurn(() => this.#close());
+  }
+
+  #inTurn(step: () => Promise<void>): Promise<void> {
+    const run = this.#queue.then(step);
+    this.#queue = run.catch(() => {});
+    return run;
+  }
+
+  async #open(dir: string): Promise<void> {
+    const state = this.#state;
+    const neighbours = this.#neighbours;
+    state.folder = dir;
+    state.extraRoots.clear();
+    state.allowedFiles.clear();
+    await this.watch.watch(dir);
+    await neighbours.team.setProject(dir);
+    await neighbours.saves.setProject(dir);
+    await neighbours.style.forget();
+    const settings = this.#settings.values;
+    settings.lastFolder = dir;
+    settings.recentFolders = pushRecentFolder(settings.recentFolders, dir, this.#platform);
+    this.#settings.save();
+    neighbours.buildMenu();
+    state.window()?.setTitle(projectTitle(dir, this.#platform));
+    await neighbours.addons.projectOpened(dir);
+  }
+
+  async #close(): Promise<void> {
+    const state = this.#state;
+    const neighbours = this.#neighbours;
+    state.folder = null;
+    state.extraRoots.clear();
+    state.allowedFiles.clear();
+    await this.watch.close();
+    await neighbours.team.setProject(null);
+    await neighbours.saves.setProject(null);
+    this.#settings.values.lastFolder = null;
+    this.#settings.save();
+    neighbours.buildMenu();
+    state.window()?.setTitle(APP_TITLE);
+    await neighbours.addons.projectClosed();
+  }
+}
+
+export function registerProjectCalls(handlers: Handlers, project: Project): void {
+  handlers.set('project.open', (dir) => project.open(dir));
+  handlers.set('project.close', () => project.close());
+}

@@ -1,0 +1,70 @@
+import watcher from '@parcel/watcher';
+
+/** A burst of changes (an install writing thousands of files) becomes one event this long after its last change. */
+export const FS_CHANGED_DELAY_MS = 300;
+
+export interface Subscription {
+  unsubscribe(): Promise<void>;
+}
+export type Subscribe = (dir: string, onEvents: (error: Error | null) => void) => Promise<Subscription>;
+
+const parcelSubscribe: Subscribe = (dir, onEvents) => watcher.subscribe(dir, (error) => onEvents(error));
+
+/** Watches one folder recursively and reports a settled burst of changes once. */
+export class FolderWatch {
+  readonly #onSettled: () => void;
+  readonly #onUnavailable: () => void;
+  readonly #subscribe: Subscribe;
+  #subscription: Subscription | null = null;
+  #timer: NodeJS.Timeout | null = null;
+  /** Counts watches, so that a watch that starts after it was replaced is dropped. */
+  #generation = 0;
+
+  constructor(onSettled: () => void, onUnavailable: () => void, subscribe: Subscribe = parcelSubscribe) {
+    this.#onSettled = onSettled;
+    this.#onUnavailable = onUnavailable;
+    this.#subscribe = subscribe;
+  }
+
+  /** Replaces any earlier watch with one of `dir`. */
+  async watch(dir: string): Promise<void> {
+    const previous = this.#detach();
+    const generation = this.#generation;
+    await previous?.unsubscribe().catch(() => {});
+    let subscription: Subscription;
+    try {
+      subscription = await this.#subscribe(dir, (error) => {
+        // Errors the watch reports later are ignored.
+        if (!error && generation === this.#generation) this.#changed();
+      });
+    } catch {
+      if (generation === this.#generation) this.#onUnavailable();
+      return;
+    }
+    if (generation === this.#generation) this.#subscription = subscription;
+    else await subscription.unsubscribe().catch(() => {});
+  }
+
+  /** Stops watching and drops a pending report; safe to call twice. */
+  async close(): Promise<void> {
+    await this.#detach()?.unsubscribe().catch(() => {});
+  }
+
+  /** Makes every earlier watch stale at once and hands back the subscription to end. */
+  #detach(): Subscription | null {
+    this.#generation++;
+    if (this.#timer) clearTimeout(this.#timer);
+    this.#timer = null;
+    const subscription = this.#subscription;
+    this.#subscription = null;
+    return subscription;
+  }
+
+  #changed(): void {
+    if (this.#timer) clearTimeout(this.#timer);
+    this.#timer = setTimeout(() => {
+      this.#timer = null;
+      this.#onSettled();
+    }, FS_CHANGED_DELAY_MS);
+  }
+}

@@ -1,0 +1,18 @@
+// Stand-ins for the neighbours that the host does not have yet. Each answers as an idle neighbour
+// would (no team members, no saves store, no add-ons, no menu), so the host runs; each goes when
+// its own unit is wired in.
+
+import type { ProjectNeighbours } from './project/index.ts';
+import type { SettingsEffects } from './settings/index.ts';
+
+export function idleNeighbours(): ProjectNeighbours & SettingsEffects {
+  return {
+    team: { setProject() {} },
+    saves: { setProject() {} },
+    style: { forget() {} },
+    addons: { projectOpened() {}, projectClosed() {} },
+    buildMenu() {},
+    restartAi() {},
+    restKey() {},
+  };
+}

@@ -1,0 +1,28 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+import { tempDir } from '../helpers/temp.ts';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+
+function runHost(args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; out: string }> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'main/main.ts', ...args], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.on('error', fail);
+    child.on('close', (code) => done({ code, out }));
+  });
+}
+
+test('a smoke run loads the settings from the data folder, answers, and reports OK', async (t) => {
+  const config = tempDir(t);
+  fs.mkdirSync(path.join(config, 'Quorvel'));
+  fs.writeFileSync(path.join(config, 'Quorvel', 'settings.json'), '{"chatProvider": "Codex"}');
+  const { code, out } = await runHost(['--smoke'], { ...process.env, XDG_CONFIG_HOME: config, HOME: config });
+  assert.equal(out, 'SMOKE OK\n');
+  assert.equal(code, 0);
+  assert.equal(fs.existsSync(path.join(config, 'Quorvel Desktop', 'settings.json')), false, 'loading writes nothing');
+});

@@ -1,0 +1,180 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test, type TestContext } from 'node:test';
+import { Handlers } from '../../../main/bridge/index.ts';
+import { defaultSettings, registerSettingsCalls, SettingsStore, type SettingsEffects } from '../../../main/settings/index.ts';
+import { tempDir } from '../../helpers/temp.ts';
+
+function folders(t: TestContext) {
+  const base = tempDir(t);
+  return { dataRoot: path.join(base, 'Quorvel Desktop'), sharedFolder: path.join(base, 'Quorvel') };
+}
+
+function put(folder: string, text: string): string {
+  fs.mkdirSync(folder, { recursive: true });
+  const file = path.join(folder, 'settings.json');
+  fs.writeFileSync(file, text);
+  return file;
+}
+
+function readJson(file: string): Record<string, unknown> {
+  return JSON.parse(fs.readFileSync(file, 'utf8'));
+}
+
+describe('loading', () => {
+  const good = (values: object) => JSON.stringify(values);
+  const cases: { name: string; own?: string; shared?: string; provider: string; keptAside: boolean }[] = [
+    { name: 'no file gives the defaults', provider: 'Claude', keptAside: false },
+    { name: 'the own file', own: good({ chatProvider: 'Gemini' }), provider: 'Gemini', keptAside: false },
+    { name: 'the own file wins over the shared one', own: good({ chatProvider: 'Gemini' }), shared: good({ chatProvider: 'Codex' }), provider: 'Gemini', keptAside: false },
+    { name: 'the shared file when there is no own file', shared: good({ chatProvider: 'Codex' }), provider: 'Codex', keptAside: false },
+    { name: 'the shared file when the own one is not JSON', own: '{"chatProvider": "Gem', shared: good({ chatProvider: 'Codex' }), provider: 'Codex', keptAside: true },
+    { name: 'an own file that is not a record', own: '[1, 2]', provider: 'Claude', keptAside: true },
+    { name: 'an empty own file', own: '', provider: 'Claude', keptAside: true },
+    { name: 'a damaged shared file', shared: 'null', provider: 'Claude', keptAside: false },
+  ];
+  for (const c of cases) {
+    test(c.name, (t) => {
+      const where = folders(t);
+      if (c.own !== undefined) put(where.dataRoot, c.own);
+      if (c.shared !== undefined) put(where.sharedFolder, c.shared);
+      const store = SettingsStore.load(where);
+      assert.equal(store.values.chatProvider, c.provider);
+      store.save();
+      const damaged = path.join(where.dataRoot, 'settings.json.damaged');
+      assert.equal(fs.existsSync(damaged), c.keptAside);
+      if (c.keptAside) assert.equal(fs.readFileSync(damaged, 'utf8'), c.own);
+      assert.equal(readJson(store.file).chatProvider, c.provider);
+    });
+  }
+
+  test('the older shared file is picked up once, and only its known keys come in', (t) => {
+    const where = folders(t);
+    const sharedFile = put(where.sharedFolder, JSON.stringify({ chatProvider: 'Codex', otherProgram: { theme: 'x' }, windowBounds: [1, 2] }));
+    const first = SettingsStore.load(where);
+    assert.equal(first.values.chatProvider, 'Codex');
+    assert.equal('otherProgram' in first.values, false);
+    first.values.chatModel = 'gpt-x';
+    first.save();
+    assert.deepEqual(Object.keys(readJson(first.file)).sort(), Object.keys(defaultSettings()).sort());
+
+    fs.writeFileSync(sharedFile, JSON.stringify({ chatProvider: 'Gemini' }));
+    const second = SettingsStore.load(where);
+    assert.equal(second.values.chatProvider, 'Codex');
+    assert.equal(second.values.chatModel, 'gpt-x');
+  });
+
+  test('the layouts written in one run are in force at the next start; forbidden keys never come back', async (t) => {
+    const where = folders(t);
+    const store = SettingsStore.load(where);
+    const layout = { version: 3, root: { kind: 'group', tabs: ['explorer'] } };
+    await store.set({ layout, layouts: { Coding: layout } }, recordingEffects().effects);
+    const next = SettingsStore.load(where);
+    assert.deepEqual(next.values.layout, layout);
+    assert.deepEqual(next.values.layouts, { Coding: layout });
+
+    put(where.dataRoot, '{"layouts": {"__proto__": {"polluted": true}, "Mine": {"constructor": 1, "version": 3}}, "__proto__": {"x": 1}}');
+    const loaded = SettingsStore.load(where);
+    assert.deepEqual(loaded.values.layouts, { Mine: { version: 3 } });
+    assert.equal(Object.getPrototypeOf(loaded.values.layouts), Object.prototype);
+    assert.equal(({} as Record<string, unknown>).polluted, undefined);
+  });
+});
+
+describe('saving', () => {
+  test('writes the whole object as two-space JSON and leaves no temporary file', (t) => {
+    const where = folders(t);
+    const store = SettingsStore.load(where);
+    store.values.releaseBuild = true;
+    store.save();
+    assert.equal(fs.readFileSync(store.file, 'utf8'), JSON.stringify(store.values, null, 2));
+    assert.deepEqual(fs.readdirSync(where.dataRoot), ['settings.json']);
+  });
+
+  test('a save that cannot be written is ignored and the object stays changed', (t) => {
+    const where = folders(t);
+    fs.mkdirSync(path.dirname(where.dataRoot), { recursive: true });
+    fs.writeFileSync(where.dataRoot, 'a file where the folder should be');
+    const store = SettingsStore.load(where);
+    store.values.godotPath = '/opt/godot';
+    assert.doesNotThrow(() => store.save());
+    assert.equal(store.values.godotPath, '/opt/godot');
+  });
+});
+
+function recordingEffects() {
+  const log: string[] = [];
+  const effects: SettingsEffects = {
+    restartAi: (provider) => log.push(`restart ${provider}`),
+    restKey: (provider, rest) => log.push(`rest ${provider} ${rest}`),
+    buildMenu: () => log.push('menu'),
+  };
+  return { log, effects };
+}
+
+describe('settings.set', () => {
+  const cases: { name: string; before?: object; patch: Record<string, unknown>; effects: string[] }[] = [
+    { name: 'suggestions switched off rebuild the menu', patch: { autocompleteEnabled: false }, effects: ['menu'] },
+    { name: 'suggestions set to their value change nothing', patch: { autocompleteEnabled: true }, effects: [] },
+    { name: 'paying by key turned off sets the key aside', patch: { claudeUseKey: false }, effects: ['rest Claude true', 'restart Claude'] },
+    { name: 'paying by key turned on takes it up', before: { claudeUseKey: false }, patch: { claudeUseKey: true }, effects: ['rest Claude false', 'restart Claude'] },
+    { name: 'an absent-like value that is not false changes nothing', patch: { claudeUseKey: null }, effects: [] },
+    { name: 'connecting the painter restarts every AI', patch: { pallikConnect: true }, effects: ['restart Claude', 'restart Codex', 'restart Gemini'] },
+    { name: 'another painter path restarts every AI', patch: { pallikPath: '/opt/pallik' }, effects: ['restart Claude', 'restart Codex', 'restart Gemini'] },
+    { name: 'the same painter path changes nothing', before: { pallikPath: '/opt/pallik' }, patch: { pallikPath: '/opt/pallik' }, effects: [] },
+    {
+      name: 'several changes run in their order',
+      patch: { autocompleteEnabled: false, claudeUseKey: false, pallikConnect: true },
+      effects: ['restart Claude', 'restart Codex', 'restart Gemini', 'rest Claude true', 'restart Claude', 'menu'],
+    },
+    { name: 'other keys only save', patch: { chatModel: 'opus', someNewKey: [1] }, effects: [] },
+  ];
+  for (const c of cases) {
+    test(c.name, async (t) => {
+      const store = SettingsStore.load(folders(t));
+      Object.assign(store.values, c.before);
+      const { log, effects } = recordingEffects();
+      const answer = await store.set(c.patch, effects);
+      assert.deepEqual(log, c.effects);
+      assert.equal(answer, store.values);
+      for (const [key, value] of Object.entries(c.patch)) assert.deepEqual(readJson(store.file)[key], value);
+    });
+  }
+
+  test('the settings are saved before the neighbours hear of the change', async (t) => {
+    const store = SettingsStore.load(folders(t));
+    let savedWhenRestarted: unknown;
+    await store.set({ claudeUseKey: false }, {
+      restartAi: () => { savedWhenRestarted = readJson(store.file).claudeUseKey; },
+      restKey() {},
+      buildMenu() {},
+    });
+    assert.equal(savedWhenRestarted, false);
+  });
+
+  const refused: [string, unknown, string][] = [
+    ['__proto__ at the top', JSON.parse('{"__proto__": {"chatModel": "x"}}'), '"__proto__" can\'t be used as a settings key.'],
+    ['constructor deep in a layout', { layouts: { Mine: { constructor: { prototype: 1 } } } }, '"constructor" can\'t be used as a settings key.'],
+    ['a patch that is not a record', ['chatModel'], 'Settings can only be changed with a record of keys and values.'],
+    ['no patch', null, 'Settings can only be changed with a record of keys and values.'],
+  ];
+  for (const [name, patch, message] of refused) {
+    test(`refuses ${name} and changes nothing`, async (t) => {
+      const store = SettingsStore.load(folders(t));
+      const before = structuredClone(store.values);
+      await assert.rejects(store.set(patch, recordingEffects().effects), { message });
+      assert.deepEqual(store.values, before);
+      assert.equal(fs.existsSync(store.file), false);
+    });
+  }
+
+  test('the window reaches get and set through the call table', async (t) => {
+    const store = SettingsStore.load(folders(t));
+    const handlers = new Handlers();
+    registerSettingsCalls(handlers, store, recordingEffects().effects);
+    const answer = (await handlers.dispatch('settings.set', [{ releaseBuild: true }])) as Record<string, unknown>;
+    assert.equal(answer.releaseBuild, true);
+    assert.equal(((await handlers.dispatch('settings.get', [])) as Record<string, unknown>).releaseBuild, true);
+  });
+});
