@@ -10,13 +10,13 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 const SOURCE = /\.(ts|mts|js|mjs)$/;
 const NODE_MODULES = new Set(builtinModules);
 
-interface Import { spec: string; typeOnly: boolean }
+interface Import { specifier: string; typeOnly: boolean }
 
 function importsOf(text: string): Import[] {
   const found: Import[] = [];
   const pattern = /\b(import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s*)?['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)|\brequire\s*\(\s*['"]([^'"]+)['"]\s*\)/g;
   for (const match of text.matchAll(pattern)) {
-    found.push({ spec: match[3] ?? match[4] ?? match[5], typeOnly: Boolean(match[2]) });
+    found.push({ specifier: match[3] ?? match[4] ?? match[5], typeOnly: Boolean(match[2]) });
   }
   return found;
 }
@@ -25,15 +25,15 @@ function problemsOf(file: string, text: string): string[] {
   const problems: string[] = [];
   const inPlatform = file.startsWith('main/platform/');
   const inPage = file.startsWith('shell/') || file.startsWith('web/');
-  for (const { spec, typeOnly } of importsOf(text)) {
-    if (!inPlatform && (spec === 'playwright-core' || spec.startsWith('playwright-core/'))) {
-      problems.push(`${file} drives the browser (${spec}); only main/platform may`);
+  for (const { specifier, typeOnly } of importsOf(text)) {
+    if (!inPlatform && (specifier === 'playwright-core' || specifier.startsWith('playwright-core/'))) {
+      problems.push(`${file} drives the browser (${specifier}); only main/platform may`);
     }
-    if (inPage && (spec.startsWith('node:') || NODE_MODULES.has(spec.split('/')[0]))) {
-      problems.push(`${file} imports the Node module ${spec}`);
+    if (inPage && (specifier.startsWith('node:') || NODE_MODULES.has(specifier.split('/')[0]))) {
+      problems.push(`${file} imports the Node module ${specifier}`);
     }
-    if (inPage && !typeOnly && spec.startsWith('.') && path.posix.join(path.posix.dirname(file), spec).startsWith('main/')) {
-      problems.push(`${file} imports host code (${spec}) other than types`);
+    if (inPage && !typeOnly && specifier.startsWith('.') && path.posix.join(path.posix.dirname(file), specifier).startsWith('main/')) {
+      problems.push(`${file} imports host code (${specifier}) other than types`);
     }
   }
   return problems;
