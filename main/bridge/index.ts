@@ -26,14 +26,6 @@ export class Handlers {
     this.#table.set(name, handler);
   }
 
-  has(name: string): boolean {
-    return this.#table.has(name);
-  }
-
-  names(): string[] {
-    return [...this.#table.keys()];
-  }
-
   /** Answers one call from the page: the handler's result, or its error with the message unchanged. */
   async dispatch(name: unknown, args: unknown): Promise<unknown> {
     const handler = typeof name === 'string' ? this.#table.get(name) : undefined;
