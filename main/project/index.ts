@@ -1,6 +1,8 @@
 // Opening and closing a project on the host's side. The page does its own part first.
 
 import type { Handlers, Send } from '../bridge/index.ts';
+import type { StyleModule } from '../contracts/assets.ts';
+import type { Saves } from '../contracts/saves.ts';
 import type { SettingsStore } from '../settings/index.ts';
 import { pathFlavour } from '../settings/paths.ts';
 import type { HostState } from '../state.ts';
@@ -12,9 +14,9 @@ export const APP_TITLE = 'Quorvel';
 /** What opening and closing a project tells the neighbours. */
 export interface ProjectNeighbours {
   team: { setProject(dir: string | null): unknown };
-  saves: { setProject(dir: string | null): unknown };
+  saves: Pick<Saves, 'setProject'>;
   /** Forgets what the first chat's conversation was handed of the style guide. */
-  style: { forget(talk?: string): unknown };
+  style: Pick<StyleModule, 'forget'>;
   addons: { projectOpened(dir: string): unknown; projectClosed(): unknown };
   buildMenu(): void;
 }

@@ -79,3 +79,19 @@ describe('send', () => {
     assert.doesNotThrow(() => send('status', 'lost'));
   });
 });
+
+test('misspelt calls and channels, and wrong payloads, do not compile', () => {
+  const handlers = new Handlers();
+  // @ts-expect-error: there is no such call
+  handlers.set('settings.gett', () => ({}));
+  // @ts-expect-error: project.open takes a folder, not a number
+  handlers.set('project.open', (dir: number) => void dir);
+  const { send } = createSend(() => null);
+  // @ts-expect-error: there is no such channel
+  send('fs:change');
+  // @ts-expect-error: fs:changed carries no payload
+  send('fs:changed', 1);
+  // @ts-expect-error: status carries one line of text
+  send('status');
+  send('status', 'typed');
+});
