@@ -3,27 +3,18 @@ import watcher from '@parcel/watcher';
 /** A burst of changes (an install writing thousands of files) becomes one event this long after its last change. */
 export const FS_CHANGED_DELAY_MS = 300;
 
-export interface Subscription {
-  unsubscribe(): Promise<void>;
-}
-export type Subscribe = (dir: string, onEvents: (error: Error | null) => void) => Promise<Subscription>;
-
-const parcelSubscribe: Subscribe = (dir, onEvents) => watcher.subscribe(dir, (error) => onEvents(error));
-
 /** Watches one folder recursively and reports a settled burst of changes once. */
 export class FolderWatch {
   readonly #onSettled: () => void;
   readonly #onUnavailable: () => void;
-  readonly #subscribe: Subscribe;
-  #subscription: Subscription | null = null;
+  #subscription: watcher.AsyncSubscription | null = null;
   #timer: NodeJS.Timeout | null = null;
   /** Counts watches, so that a watch that starts after it was replaced is dropped. */
   #generation = 0;
 
-  constructor(onSettled: () => void, onUnavailable: () => void, subscribe: Subscribe = parcelSubscribe) {
+  constructor(onSettled: () => void, onUnavailable: () => void) {
     this.#onSettled = onSettled;
     this.#onUnavailable = onUnavailable;
-    this.#subscribe = subscribe;
   }
 
   /** Replaces any earlier watch with one of `dir`. */
@@ -31,9 +22,9 @@ export class FolderWatch {
     const previous = this.#detach();
     const generation = this.#generation;
     await previous?.unsubscribe().catch(() => {});
-    let subscription: Subscription;
+    let subscription: watcher.AsyncSubscription;
     try {
-      subscription = await this.#subscribe(dir, (error) => {
+      subscription = await watcher.subscribe(dir, (error) => {
         // Errors the watch reports later are ignored.
         if (!error && generation === this.#generation) this.#changed();
       });
@@ -51,7 +42,7 @@ export class FolderWatch {
   }
 
   /** Makes every earlier watch stale at once and hands back the subscription to end. */
-  #detach(): Subscription | null {
+  #detach(): watcher.AsyncSubscription | null {
     this.#generation++;
     if (this.#timer) clearTimeout(this.#timer);
     this.#timer = null;
