@@ -4,7 +4,7 @@ import type { Handlers, Send } from '../bridge/index.ts';
 import type { StyleModule } from '../contracts/assets.ts';
 import type { Saves } from '../contracts/saves.ts';
 import type { SettingsStore } from '../settings/index.ts';
-import { pathFlavour } from '../settings/paths.ts';
+import { pathFlavour } from '../platform/paths.ts';
 import type { HostState } from '../state.ts';
 import { pushRecentFolder, projectTitle } from './recent.ts';
 import { FolderWatch } from './watch.ts';

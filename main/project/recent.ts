@@ -1,4 +1,4 @@
-import { pathFlavour } from '../settings/paths.ts';
+import { pathFlavour } from '../platform/paths.ts';
 
 export const RECENT_LIMIT = 10;
 

@@ -52,7 +52,7 @@ export class SettingsStore {
   /** Set while settings.json is damaged: it is kept aside before the first write replaces it. */
   #damaged: boolean;
 
-  constructor(file: string, values: Settings = defaultSettings(), damaged = false) {
+  constructor(file: string, values: Settings, damaged = false) {
     this.file = file;
     this.values = values;
     this.#damaged = damaged;

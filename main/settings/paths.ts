@@ -1,5 +1,5 @@
 import os from 'node:os';
-import path from 'node:path';
+import { pathFlavour } from '../platform/paths.ts';
 
 export interface DataFolders {
   /** The product's default per-user folder, where older versions kept their settings and the saved prompts live. */
@@ -10,10 +10,6 @@ export interface DataFolders {
 
 const SHARED_NAME = 'Quorvel';
 const DATA_NAME = 'Quorvel Desktop';
-
-export function pathFlavour(platform: NodeJS.Platform): path.PlatformPath {
-  return platform === 'win32' ? path.win32 : path.posix;
-}
 
 /** The platform's per-user application-data folder. */
 export function appDataFolder(
