@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { createSend, Handlers } from '../../../main/bridge/index.ts';
-import type { HostWindow } from '../../../main/platform/window.ts';
+import { recordingWindow } from '../../helpers/window.ts';
 
 describe('dispatch', () => {
   test('an unknown name fails with its exact message and changes nothing', async () => {
@@ -48,15 +48,6 @@ describe('dispatch', () => {
 });
 
 describe('send', () => {
-  function recordingWindow(): HostWindow & { events: [string, unknown][]; destroyed: boolean } {
-    return {
-      events: [],
-      destroyed: false,
-      sendEvent(channel, payload) { this.events.push([channel, payload]); },
-      setTitle() {},
-      isDestroyed() { return this.destroyed; },
-    };
-  }
 
   test('events reach the window in order, and are dropped without a window or after it is destroyed', () => {
     let win: ReturnType<typeof recordingWindow> | null = null;

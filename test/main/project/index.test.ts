@@ -7,6 +7,7 @@ import { Project, registerProjectCalls, type ProjectNeighbours } from '../../../
 import { SettingsStore } from '../../../main/settings/index.ts';
 import { HostState } from '../../../main/state.ts';
 import { tempDir } from '../../helpers/temp.ts';
+import { recordingWindow } from '../../helpers/window.ts';
 
 function setUp(t: TestContext) {
   const base = tempDir(t);
@@ -14,11 +15,10 @@ function setUp(t: TestContext) {
   const log: string[] = [];
   const events: [string, unknown][] = [];
   const state = new HostState();
-  state.win = {
+  state.win = recordingWindow({
     sendEvent: (channel, payload) => events.push([channel, payload]),
     setTitle: (title) => log.push(`title ${title}`),
-    isDestroyed: () => false,
-  };
+  });
   const neighbours: ProjectNeighbours = {
     team: { setProject: async (dir) => { await Promise.resolve(); log.push(`team ${dir}`); } },
     saves: { setProject: (dir) => log.push(`saves ${dir}`) },
