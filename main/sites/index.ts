@@ -1,0 +1,173 @@
+// The system's own sites: the window's pages, the tool pages, the project's files and the preview.
+
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Handlers } from '../bridge/index.ts';
+import { pathFlavour } from '../platform/paths.ts';
+import type { HostState } from '../state.ts';
+import { fileKey, fileResponse, notAllowed, notFound, within, type SiteResponse, type Within } from './files.ts';
+
+export { fileKey, fileResponse, sameFile, TYPES, within, type SiteResponse } from './files.ts';
+
+/**
+ * Made-up host names under the reserved .example domain, so no real server can answer for them;
+ * each is a registrable name of its own, so the browser gives the tool pages processes of their own.
+ */
+export const SITES = {
+  window: 'quorvel-shell.example',
+  tools: 'quorvel-tools.example',
+  files: 'quorvel-files.example',
+  preview: 'quorvel-preview.example',
+} as const;
+
+const SITE_HOSTS: ReadonlySet<string> = new Set(Object.values(SITES));
+
+export function siteOrigin(host: string): string {
+  return `https://${host}`;
+}
+
+export function isSiteHost(host: string): boolean {
+  return SITE_HOSTS.has(host);
+}
+
+export interface SiteRoots {
+  webRoot: string;
+  shellRoot: string;
+  vendorRoot: string;
+  charactersRoot: string;
+}
+
+/** The add-ons' answer for a path under /_addons/. */
+export type AddonFiles = (
+  rel: string,
+  respond: (file: string) => Promise<SiteResponse>,
+  confine: Within,
+) => Promise<SiteResponse>;
+
+/** Path segments that the preview never serves, with the one dot folder that web sites rely on. */
+function hasHiddenSegment(rel: string): boolean {
+  return rel.split(/[\\/]/).some((segment) => segment.startsWith('.') && segment !== '.well-known');
+}
+
+function decodedPath(pathname: string): string | null {
+  try {
+    return decodeURIComponent(pathname).replace(/^\/+/, '');
+  } catch {
+    return null;
+  }
+}
+
+export class Sites {
+  readonly #roots: SiteRoots;
+  readonly #state: HostState;
+  readonly #addonFiles: AddonFiles;
+  readonly #platform: NodeJS.Platform;
+  readonly #within: Within;
+
+  constructor(roots: SiteRoots, state: HostState, addonFiles: AddonFiles, platform: NodeJS.Platform = process.platform) {
+    this.#roots = roots;
+    this.#state = state;
+    this.#addonFiles = addonFiles;
+    this.#platform = platform;
+    this.#within = (root, rel) => within(root, rel, platform);
+  }
+
+  /**
+   * The answer for one request, or null when it is not the system's to answer and goes to the
+   * network. `pagesToo` is false in the preview's partition, which sees only the preview site.
+   */
+  async serve(url: string, pagesToo: boolean): Promise<SiteResponse | null> {
+    const address = new URL(url);
+    const host = address.hostname;
+    if (!isSiteHost(host) || (!pagesToo && host !== SITES.preview)) return null;
+    const rel = decodedPath(address.pathname);
+    if (rel === null) return notFound();
+    if (host === SITES.preview) return this.#preview(rel);
+    if (host === SITES.files) return this.#projectFile(rel);
+    return this.#page(rel, host === SITES.window);
+  }
+
+  /** The file behind a path under /vendor/, or null when it would step outside its folder. */
+  vendorFile(rel: string): string | null {
+    if (rel.startsWith('characters/')) return this.#within(this.#roots.charactersRoot, rel.slice('characters/'.length));
+    if (rel === 'three.module.js') return this.#within(this.#roots.vendorRoot, 'three/build/three.module.js');
+    return this.#within(this.#roots.vendorRoot, rel);
+  }
+
+  /** Lets the tool pages read `file` from outside the project; answers its address. */
+  async allow(file: string): Promise<string> {
+    const resolved = pathFlavour(this.#platform).resolve(file);
+    this.#state.allowedFiles.add(fileKey(resolved, this.#platform));
+    const stamp = await fs.stat(resolved).then((stat) => Math.floor(stat.mtimeMs), () => 0);
+    return `${siteOrigin(SITES.files)}/abs/${encodeURIComponent(resolved)}?v=${stamp}`;
+  }
+
+  addRoot(dir: string): void {
+    this.#state.extraRoots.add(dir);
+  }
+
+  async #preview(rel: string): Promise<SiteResponse> {
+    const folder = this.#state.folder;
+    if (!folder || hasHiddenSegment(rel)) return notFound();
+    return this.#fromRoot(folder, rel || 'index.html');
+  }
+
+  async #page(rel: string, windowSite: boolean): Promise<SiteResponse> {
+    if (rel.startsWith('_shell/')) {
+      return windowSite ? this.#fromRoot(this.#roots.shellRoot, rel.slice('_shell/'.length)) : notFound();
+    }
+    if (rel.startsWith('vendor/')) return this.#vendor(rel.slice('vendor/'.length));
+    if (rel.startsWith('_addons/')) {
+      return windowSite ? this.#addonFiles(rel.slice('_addons/'.length), fileResponse, this.#within) : notFound();
+    }
+    return this.#fromRoot(this.#roots.webRoot, rel);
+  }
+
+  async #vendor(rel: string): Promise<SiteResponse> {
+    const file = this.vendorFile(rel);
+    if (!file) return notFound();
+    const root = rel.startsWith('characters/') ? this.#roots.charactersRoot : this.#roots.vendorRoot;
+    return (await staysInside(root, file)) ? fileResponse(file) : notFound();
+  }
+
+  async #projectFile(rel: string): Promise<SiteResponse> {
+    if (rel.startsWith('abs/')) return this.#allowedFile(rel.slice('abs/'.length));
+    const roots = [this.#state.folder, ...this.#state.extraRoots].filter((root): root is string => !!root);
+    for (const root of roots) {
+      const file = this.#within(root, rel);
+      if (file && (await isFile(file)) && (await staysInside(root, file))) return fileResponse(file);
+    }
+    return notFound(true);
+  }
+
+  async #allowedFile(rest: string): Promise<SiteResponse> {
+    const file = pathFlavour(this.#platform).resolve(rest);
+    return this.#state.allowedFiles.has(fileKey(file, this.#platform)) ? fileResponse(file) : notAllowed();
+  }
+
+  async #fromRoot(root: string, rel: string): Promise<SiteResponse> {
+    const file = this.#within(root, rel);
+    if (!file || !(await staysInside(root, file))) return notFound();
+    return fileResponse(file);
+  }
+}
+
+async function isFile(file: string): Promise<boolean> {
+  return fs.stat(file).then((stat) => stat.isFile(), () => false);
+}
+
+/**
+ * False only when `file` exists and its real path, symbolic links followed, lies outside `root`'s;
+ * a missing file is left to the whole-file answer.
+ */
+async function staysInside(root: string, file: string): Promise<boolean> {
+  const [realRoot, realFile] = await Promise.all([fs.realpath(root).catch(() => null), fs.realpath(file).catch(() => null)]);
+  if (!realRoot || !realFile) return true;
+  const rel = path.relative(realRoot, realFile);
+  return rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel);
+}
+
+export function registerFilesCalls(handlers: Handlers, sites: Sites): void {
+  handlers.set('files.allow', (file) => sites.allow(file));
+  handlers.set('files.root', (dir) => sites.addRoot(dir));
+}
