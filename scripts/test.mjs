@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
+const built = spawnSync(process.execPath, [path.join(root, 'scripts', 'build.mjs'), '--shell'], { cwd: root, stdio: 'inherit' });
+if (built.status !== 0) process.exit(built.status ?? 1);
 const files = readdirSync(path.join(root, 'test'), { recursive: true, withFileTypes: true })
   .filter((entry) => entry.isFile() && entry.name.endsWith('.test.ts'))
   .map((entry) => path.relative(root, path.join(entry.parentPath ?? entry.path, entry.name)))

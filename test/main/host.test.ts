@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test, type TestContext } from 'node:test';
+import type { Frame, Page } from 'playwright-core';
+import { SITES } from '../../main/sites/index.ts';
+import { startTestHost, webFolder, type TestHost } from '../helpers/host.ts';
+import { tempDir } from '../helpers/temp.ts';
+
+const TOOLS = `https://${SITES.tools}`;
+const PREVIEW = `https://${SITES.preview}`;
+const SHELL = `https://${SITES.window}`;
+
+async function addFrame(page: Page, src: string, id = ''): Promise<Frame> {
+  await page.evaluate(([address, elementId]) => new Promise((loaded) => {
+    const frame = document.createElement('iframe');
+    frame.id = elementId;
+    frame.src = address;
+    frame.onload = loaded;
+    document.body.append(frame);
+  }), [src, id] as const);
+  const frame = page.frames().find((candidate) => candidate.url().startsWith(src));
+  assert.ok(frame, `a frame on ${src}`);
+  return frame;
+}
+
+function project(t: TestContext): string {
+  const dir = tempDir(t);
+  fs.writeFileSync(path.join(dir, 'index.html'), '<p>game</p>');
+  return dir;
+}
+
+async function previewFrame(host: TestHost, dir: string): Promise<Frame> {
+  await host.handlers.dispatch('project.open', [dir]);
+  return addFrame(host.window.page, `${PREVIEW}/`, 'previewView');
+}
+
+describe('the window', () => {
+  test('answers the shell page and refuses every other frame', async (t) => {
+    const base = tempDir(t);
+    const host = await startTestHost(t, { roots: { webRoot: webFolder(base, { 'tool.html': '<p>tool</p>' }) } });
+    const page = host.window.page;
+    assert.equal(await page.evaluate(() => window.shell.call('settings.get').then((settings) => typeof settings)), 'object');
+    assert.equal(await page.evaluate(() => window.shell.call('no.such').catch((error: Error) => error.message)), 'The shell has no "no.such".');
+
+    const tool = await addFrame(page, `${TOOLS}/tool.html`);
+    assert.equal(await tool.evaluate(() => fetch('/_shell/index.html').then((response) => response.status)), 404);
+    assert.equal(await tool.evaluate(() => typeof window.shell), 'undefined');
+    const refused = await tool.evaluate(() => window.__quorvelCall!('shell', 'settings.get', []).then(() => 'answered', (error: Error) => error.message));
+    assert.match(refused, /Only the shell page can make window calls\./);
+  });
+
+  test('keeps the preview to the project and the network, and forgets its storage between runs', async (t) => {
+    const base = tempDir(t);
+    const folders = { dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') };
+    const dir = project(t);
+    const first = await startTestHost(t, { folders });
+    const preview = await previewFrame(first, dir);
+    assert.equal(await preview.evaluate(() => fetch('/').then((response) => response.text())), '<p>game</p>');
+    const reach = (address: string) => fetch(address).then((response) => `answered ${response.status}`, () => 'refused');
+    assert.equal(await preview.evaluate(reach, `${SHELL}/_shell/index.html`), 'refused');
+    assert.equal(await preview.evaluate(reach, `https://${SITES.files}/index.html`), 'refused');
+    const call = await preview.evaluate(() => window.__quorvelCall!('shell', 'settings.get', []).then(() => 'answered', () => 'refused'));
+    assert.equal(call, 'refused');
+    await preview.evaluate(() => localStorage.setItem('level', '7'));
+    await first.quit();
+
+    const second = await startTestHost(t, { folders });
+    const again = await previewFrame(second, dir);
+    assert.equal(await again.evaluate(() => localStorage.getItem('level')), null);
+  });
+
+  test('carries bytes both ways and delivers events in order', async (t) => {
+    const host = await startTestHost(t);
+    const page = host.window.page;
+    host.handlers.setOther('test.reverse', (bytes: unknown) => ({
+      plain: bytes instanceof Uint8Array && !Buffer.isBuffer(bytes),
+      back: Buffer.from([...(bytes as Uint8Array)].reverse()),
+    }));
+    const answer = await page.evaluate(async () => {
+      const { plain, back } = (await window.shell.call('test.reverse', new Uint8Array([1, 2, 255]))) as { plain: boolean; back: Uint8Array };
+      return { plain, bytes: back instanceof Uint8Array, values: Array.from(back) };
+    });
+    assert.deepEqual(answer, { plain: true, bytes: true, values: [255, 2, 1] });
+
+    await page.evaluate(() => {
+      const seen: unknown[] = [];
+      Object.assign(window, { seen });
+      window.shell.on('term:output', (payload) => seen.push(payload));
+    });
+    const sent = Array.from({ length: 300 }, (_, i) => ({ id: 'dev', data: String(i) }));
+    for (const payload of sent) host.window.sendEvent('term:output', payload);
+    await page.waitForFunction(() => (window as unknown as { seen: unknown[] }).seen.length >= 300);
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { seen: unknown[] }).seen), sent);
+  });
+
+  test('stays on its own site', async (t) => {
+    const host = await startTestHost(t);
+    const page = host.window.page;
+    const left: string[] = [];
+    page.on('request', (request) => left.push(request.url()));
+    await page.evaluate(() => { location.href = 'https://example.com/'; });
+    await page.evaluate(() => { window.open('https://example.com/', '_self'); });
+    assert.deepEqual(left, []);
+    assert.equal(page.url(), `${SHELL}/_shell/index.html`);
+    assert.equal(await page.evaluate(() => typeof window.shell.call), 'function');
+  });
+
+  test('asks the page before closing, closes on app.close, and leaves no browser behind', async (t) => {
+    const host = await startTestHost(t);
+    const page = host.window.page;
+    await page.evaluate(() => {
+      Object.assign(window, { closing: 0 });
+      window.shell.on('app:closing', () => { (window as unknown as { closing: number }).closing += 1; });
+    });
+    await page.click('body');
+    await page.close({ runBeforeUnload: true });
+    await page.waitForFunction(() => (window as unknown as { closing: number }).closing === 1);
+    assert.equal(host.window.isDestroyed(), false);
+
+    await page.evaluate(() => void window.shell.call('app.close'));
+    assert.equal(await host.exited, 0);
+    assert.equal(host.window.isDestroyed(), true);
+    const left = execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' }).split('\n').filter((line) => line.includes(host.base));
+    assert.deepEqual(left, []);
+  });
+});
+
+describe('the smoke run', () => {
+  test('reports the page errors and fails', async (t) => {
+    const base = tempDir(t);
+    const shellRoot = path.join(base, 'shell');
+    fs.mkdirSync(shellRoot);
+    fs.writeFileSync(path.join(shellRoot, 'index.html'), '<!doctype html><script src="broken.js"></script>');
+    fs.writeFileSync(path.join(shellRoot, 'broken.js'), "console.error('Something broke.');\nwindow.shell.call('app.ready');\n");
+    let report = '';
+    const host = await startTestHost(t, { smoke: true, roots: { shellRoot }, write: (text) => (report += text) });
+    assert.equal(await host.exited, 1);
+    assert.equal(report, `SMOKE FAILED\nSomething broke. (${SHELL}/_shell/broken.js:0)\n`);
+  });
+});
