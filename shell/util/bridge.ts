@@ -1,0 +1,69 @@
+// The page's way to the host, the three page-wide globals and the status line.
+
+import type { CallArgs, CallName, CallResult } from '../../main/bridge/calls.ts';
+import type { Settings } from '../../main/settings/defaults.ts';
+import type { AppInfo } from '../../main/types.ts';
+
+/** Until the start-up has asked the host, the page assumes Windows: its paths accept either separator. */
+export let info: AppInfo = { platform: 'win32', home: '', sep: '\\', ideContext: '', smoke: false, tools: [] };
+
+/** The window's copy of the host's settings; empty until the start-up has asked for them. */
+export let settings: Partial<Settings> = {};
+
+/** The open project folder, or null. */
+export let folder: string | null = null;
+
+export function setInfo(next: AppInfo): void {
+  info = next;
+}
+
+/** Every script that calls `settings.set` hands the answer here. */
+export function setSettings(next: Partial<Settings>): void {
+  settings = next;
+}
+
+/** Only opening and closing a project write this. */
+export function setFolder(next: string | null): void {
+  folder = next;
+}
+
+/** The page element with this id; a missing one is a fault of the page. */
+export function $<T extends HTMLElement = HTMLElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`The page has no element "${id}".`);
+  return element as T;
+}
+
+/** One window call; fails with the host's own sentence, whatever the bridge wrapped around it. */
+export async function call<K extends CallName>(name: K, ...args: CallArgs<K>): Promise<Awaited<CallResult<K>>> {
+  try {
+    return (await window.shell.call(name, ...args)) as Awaited<CallResult<K>>;
+  } catch (error) {
+    throw new Error(hostMessage(error));
+  }
+}
+
+const REMOTE_CALL_PREFIX = /^Error invoking remote method '[^']*':\s*/;
+const ERROR_CLASS_PREFIX = /^(?:[A-Z][A-Za-z]*)?Error:\s*/;
+const STACK_LINE = /\n\s+at\s/;
+
+/** The host's message out of what the bridge rejected with: no remote-call or class prefix, no stack. */
+export function hostMessage(error: unknown): string {
+  let text = messageText(error).replace(REMOTE_CALL_PREFIX, '');
+  while (ERROR_CLASS_PREFIX.test(text)) text = text.replace(ERROR_CLASS_PREFIX, '');
+  const stack = text.search(STACK_LINE);
+  return (stack >= 0 ? text.slice(0, stack) : text).trim();
+}
+
+function messageText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string' && error.message) {
+    return error.message;
+  }
+  return String(error);
+}
+
+/** Shows the text in the status line at the window's foot, replacing what was there. */
+export function setStatus(text: string): void {
+  $('statusText').textContent = text;
+}
