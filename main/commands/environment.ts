@@ -1,0 +1,27 @@
+// The environments that commands run in, and reading a variable the way the platform does.
+
+/** The terminal type that the pseudo-terminal reports to the programs in it. */
+export const TERMINAL_TYPE = 'xterm-256color';
+
+/** The host's environment for a program in a pseudo-terminal: colours on, and the terminal named. */
+export function terminalEnvironment(base: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  return { ...base, TERM: TERMINAL_TYPE, COLORTERM: 'truecolor', TERM_PROGRAM: 'Quorvel' };
+}
+
+/** The host's environment for a command on pipes, which no terminal draws: colours off. */
+export function pipedEnvironment(base: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  return { ...base, NO_COLOR: '1', FORCE_COLOR: '0' };
+}
+
+/** A variable of `env`; on Windows its name is matched without regard to case, as the system does. */
+export function envValue(env: NodeJS.ProcessEnv, name: string, platform: NodeJS.Platform = process.platform): string | undefined {
+  if (platform !== 'win32' || Object.hasOwn(env, name)) return env[name];
+  const upper = name.toUpperCase();
+  const key = Object.keys(env).find((candidate) => candidate.toUpperCase() === upper);
+  return key === undefined ? undefined : env[key];
+}
+
+/** The user's shell program for commands, or the system's plain one. */
+export function commandShell(env: NodeJS.ProcessEnv = process.env): string {
+  return env.SHELL || '/bin/sh';
+}

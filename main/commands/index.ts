@@ -1,0 +1,12 @@
+// Running programs: stopping process trees, the command runners, the login shell's search path,
+// finding programs, starting them on pipes, and terminal windows of the system's own.
+
+export { ANSI, Runner } from './runner.ts';
+export { envValue, pipedEnvironment, terminalEnvironment, TERMINAL_TYPE } from './environment.ts';
+export { cliFolders, findAgy, findCli } from './find.ts';
+export { killProcessTree, killTree } from './kill.ts';
+export { PtyRunner } from './pty-runner.ts';
+export { createRunners, registerTermCalls, RUNNER_IDS, stopRunners, type Runners } from './runners.ts';
+export { loadShellPath } from './shell-path.ts';
+export { isCmdShim, spawnCli } from './spawn.ts';
+export { openTerminalWindow } from './terminal-window.ts';

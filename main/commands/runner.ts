@@ -1,0 +1,107 @@
+// One shell command at a time through pipes: the fallback when no pseudo-terminal can be had.
+
+import { spawn as spawnProcess, type ChildProcess } from 'node:child_process';
+import { commandShell, pipedEnvironment } from './environment.ts';
+import { killTree } from './kill.ts';
+import { cmdLaunch, type Launch } from './spawn.ts';
+
+/**
+ * Terminal escape sequences: ESC and a control sequence (parameter bytes, intermediate bytes, one
+ * final byte), an operating-system command ended by BEL or ESC and a backslash, or one more byte.
+ */
+export const ANSI = /\x1b(?:\[[\x30-\x3f]*[\x20-\x2f]*[\x40-\x7e]|\][^\x07\x1b]*(?:\x07|\x1b\\)|[\x40-\x5a\x5c-\x5f])/g;
+
+/** Piped output as plain lines: no escape codes, line feeds only. */
+export function plainOutput(chunk: string): string {
+  return chunk.replace(ANSI, '').replace(/\r\n/g, '\n').replace(/\r/g, '');
+}
+
+/** A user's command line in the user's shell, or in cmd.exe on Windows with its own quotes kept. */
+export function pipedLaunch(command: string, cwd: string, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): Launch {
+  const environment = pipedEnvironment(env);
+  if (platform === 'win32') {
+    const launch = cmdLaunch(command);
+    return { ...launch, options: { ...launch.options, cwd, env: environment, windowsHide: true } };
+  }
+  // Leading its own process group, so that stopping it stops all it started.
+  return { file: commandShell(env), args: ['-lc', command], options: { cwd, env: environment, detached: true } };
+}
+
+export interface RunnerOptions {
+  platform?: NodeJS.Platform;
+  /** Read when each command starts, so a search path taken from the login shell applies. */
+  env?: () => NodeJS.ProcessEnv;
+  spawn?: typeof spawnProcess;
+}
+
+export class Runner {
+  child: ChildProcess | null = null;
+  onOutput: (text: string) => void = () => {};
+  onExit: (code: number) => void = () => {};
+  readonly #platform: NodeJS.Platform;
+  readonly #env: () => NodeJS.ProcessEnv;
+  readonly #spawn: typeof spawnProcess;
+
+  constructor(options: RunnerOptions = {}) {
+    this.#platform = options.platform ?? process.platform;
+    this.#env = options.env ?? (() => process.env);
+    this.#spawn = options.spawn ?? spawnProcess;
+  }
+
+  get running(): boolean {
+    return this.child !== null;
+  }
+
+  /** Stops the command before (its end is still reported when it closes) and starts this one. */
+  run(command: string, cwd: string): void {
+    this.stop();
+    const launch = pipedLaunch(command, cwd, this.#env(), this.#platform);
+    let child: ChildProcess;
+    try {
+      child = this.#spawn(launch.file, launch.args, { ...launch.options, stdio: 'pipe' });
+    } catch (error) {
+      this.onOutput(`${(error as Error).message}\n`);
+      this.onExit(-1);
+      return;
+    }
+    this.child = child;
+    this.#follow(child);
+  }
+
+  #follow(child: ChildProcess): void {
+    let ended = false;
+    const end = (code: number) => {
+      if (ended) return;
+      ended = true;
+      if (this.child === child) this.child = null;
+      this.onExit(code);
+    };
+    // Output of a command that was replaced is still passed on until its pipes close.
+    const pass = (chunk: string) => {
+      const text = plainOutput(chunk);
+      if (text) this.onOutput(text);
+    };
+    child.stdout?.setEncoding('utf8').on('data', pass);
+    child.stderr?.setEncoding('utf8').on('data', pass);
+    child.stdin?.on('error', () => {});
+    child.on('error', (error) => {
+      this.onOutput(`${error.message}\n`);
+      end(-1);
+    });
+    child.on('close', (code) => end(code ?? 1));
+  }
+
+  /** The text and the platform's line end to the command's input. */
+  write(text: string): void {
+    try {
+      this.child?.stdin?.write(`${text}${this.#platform === 'win32' ? '\r\n' : '\n'}`);
+    } catch {
+      // The command ended in between.
+    }
+  }
+
+  /** Signals the command's tree; its end is reported when it closes. */
+  stop(): void {
+    killTree(this.child, this.#platform, this.#spawn);
+  }
+}

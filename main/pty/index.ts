@@ -1,0 +1,102 @@
+// The pseudo-terminal library, loaded on first need so that the host starts without it.
+
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+export interface Disposable {
+  dispose(): void;
+}
+
+/** A program running in a pseudo-terminal: what the host uses of it. */
+export interface PtyProcess {
+  readonly pid: number;
+  onData(listener: (text: string) => void): Disposable;
+  onExit(listener: (event: { exitCode: number; signal?: number }) => void): Disposable;
+  write(data: string): void;
+  resize(cols: number, rows: number): void;
+  kill(signal?: string): void;
+}
+
+export interface PtySpawnOptions {
+  /** The terminal type. */
+  name: string;
+  cols: number;
+  rows: number;
+  cwd: string;
+  env: NodeJS.ProcessEnv;
+  /** Windows: the system's pseudo-console. */
+  useConpty?: boolean;
+}
+
+export interface TerminalSize {
+  cols: number;
+  rows: number;
+}
+
+/** Both sizes must be positive, finite numbers; anything else leaves a terminal's size as it was. */
+export function validSize(cols: unknown, rows: unknown): TerminalSize | null {
+  const positive = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
+  return positive(cols) && positive(rows) ? { cols, rows } : null;
+}
+
+export interface PtyLibrary {
+  /** Arguments as one text are Windows' command line, passed as it stands. */
+  spawn(file: string, args: string[] | string, options: PtySpawnOptions): PtyProcess;
+}
+
+const require = createRequire(import.meta.url);
+const LIBRARY = 'node-pty';
+/** Where the library keeps the small program through which it starts every shell on macOS and Linux. */
+const HELPER_FOLDERS = ['build/Release', 'build/Debug'];
+const EXECUTE_BITS = 0o111;
+
+/** The library's installed folder, or null when it cannot be located. */
+function libraryFolder(): string | null {
+  try {
+    return path.dirname(require.resolve(`${LIBRARY}/package.json`));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Gives the library's "spawn-helper" back its execute bits: copying the application's files into a
+ * bundle or package loses them, after which every terminal fails at once. Anything that goes wrong
+ * here is left for the library to report.
+ */
+export function restoreSpawnHelper(folder: string | null, platform: NodeJS.Platform = process.platform, arch: string = process.arch): void {
+  if (!folder) return;
+  for (const sub of [...HELPER_FOLDERS, `prebuilds/${platform}-${arch}`]) {
+    const helper = path.join(folder, sub, 'spawn-helper');
+    try {
+      const { mode } = fs.statSync(helper);
+      if ((mode & EXECUTE_BITS) !== EXECUTE_BITS) fs.chmodSync(helper, mode | 0o755);
+    } catch {
+      // Missing, or not ours to change.
+    }
+  }
+}
+
+export interface PtyLoaderOptions {
+  platform?: NodeJS.Platform;
+  arch?: string;
+  locate?: () => string | null;
+  load?: () => PtyLibrary;
+}
+
+/** A loader that looks at the helper's execute bits once (never on Windows), then loads the library. */
+export function createPtyLoader(options: PtyLoaderOptions = {}): () => PtyLibrary {
+  const { platform = process.platform, arch = process.arch, locate = libraryFolder, load = () => require(LIBRARY) as PtyLibrary } = options;
+  let helperLookedAt = false;
+  return function loadPty(): PtyLibrary {
+    if (!helperLookedAt && platform !== 'win32') {
+      helperLookedAt = true;
+      restoreSpawnHelper(locate(), platform, arch);
+    }
+    return load();
+  };
+}
+
+/** The pseudo-terminal library ready to start processes; throws when it cannot be loaded. */
+export const loadPty = createPtyLoader();

@@ -1,0 +1,132 @@
+// The Terminal tab's own shell: the user's usual shell in a pseudo-terminal, drawn by the window.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import type { Handlers, Send } from '../bridge/index.ts';
+import { terminalEnvironment, TERMINAL_TYPE } from '../commands/environment.ts';
+import { findCli } from '../commands/find.ts';
+import type { HostState } from '../state.ts';
+import type { PtyStartOptions } from '../types.ts';
+import { loadPty as loadPtyLibrary, validSize, type PtyLibrary, type PtyProcess, type TerminalSize } from './index.ts';
+
+export const SHELL_SIZE: TerminalSize = { cols: 100, rows: 24 };
+
+/** The user's usual shell, as a login shell. */
+export function shellCommand(
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+  find: (name: string) => string | null = findCli,
+): { file: string; args: string[] } {
+  if (platform === 'win32') return { file: find('pwsh') ?? 'powershell.exe', args: ['-NoLogo'] };
+  return { file: env.SHELL || (platform === 'darwin' ? '/bin/zsh' : '/bin/bash'), args: ['-l'] };
+}
+
+function isFolder(dir: unknown): dir is string {
+  try {
+    return typeof dir === 'string' && dir !== '' && fs.statSync(dir).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+export interface TerminalShellOptions {
+  platform?: NodeJS.Platform;
+  env?: () => NodeJS.ProcessEnv;
+  home?: string;
+  find?: (name: string) => string | null;
+  loadPty?: () => PtyLibrary;
+}
+
+export class TerminalShell {
+  shellPty: PtyProcess | null = null;
+  /** Replaced by every size the window reports, so the next start uses it too. */
+  shellSize: TerminalSize = { ...SHELL_SIZE };
+  readonly #state: HostState;
+  readonly #send: Send;
+  readonly #platform: NodeJS.Platform;
+  readonly #env: () => NodeJS.ProcessEnv;
+  readonly #home: string;
+  readonly #find: (name: string) => string | null;
+  readonly #loadPty: () => PtyLibrary;
+
+  constructor(state: HostState, send: Send, options: TerminalShellOptions = {}) {
+    this.#state = state;
+    this.#send = send;
+    this.#platform = options.platform ?? process.platform;
+    this.#env = options.env ?? (() => process.env);
+    this.#home = options.home ?? os.homedir();
+    this.#find = options.find ?? findCli;
+    this.#loadPty = options.loadPty ?? loadPtyLibrary;
+  }
+
+  /** Ends any shell that runs and starts a new one; fails with the loading error when there is no library. */
+  start(options: PtyStartOptions = {}): { shell: string } {
+    this.stop();
+    const { cols, rows, cwd } = options ?? {};
+    this.shellSize = validSize(cols, rows) ?? this.shellSize;
+    const library = this.#loadPty();
+    const env = this.#env();
+    const { file, args } = shellCommand(this.#platform, env, this.#find);
+    const pty = library.spawn(file, args, {
+      name: TERMINAL_TYPE,
+      ...this.shellSize,
+      cwd: this.#startFolder(cwd),
+      env: terminalEnvironment(env),
+      ...(this.#platform === 'win32' ? { useConpty: true } : {}),
+    });
+    this.shellPty = pty;
+    pty.onData((text) => {
+      if (this.shellPty === pty) this.#send('pty:data', text);
+    });
+    pty.onExit(({ exitCode }) => {
+      if (this.shellPty !== pty) return;
+      this.shellPty = null;
+      this.#send('pty:exit', exitCode);
+    });
+    return { shell: file };
+  }
+
+  /** The given folder when it exists, else the open project, else the home folder. */
+  #startFolder(cwd: unknown): string {
+    if (isFolder(cwd)) return cwd;
+    return this.#state.folder ?? this.#home;
+  }
+
+  write(data: unknown): void {
+    if (typeof data !== 'string') return;
+    try {
+      this.shellPty?.write(data);
+    } catch {
+      // The shell ended in between.
+    }
+  }
+
+  resize(cols: unknown, rows: unknown): void {
+    const size = validSize(cols, rows);
+    if (!size) return;
+    this.shellSize = size;
+    try {
+      this.shellPty?.resize(size.cols, size.rows);
+    } catch {
+      // It ended meanwhile.
+    }
+  }
+
+  /** Ends the shell; it is forgotten first, so no pty:exit is sent for a shell ended this way. */
+  stop(): void {
+    const pty = this.shellPty;
+    this.shellPty = null;
+    try {
+      pty?.kill();
+    } catch {
+      // It has gone already.
+    }
+  }
+}
+
+export function registerPtyCalls(handlers: Handlers, shell: TerminalShell): void {
+  handlers.set('pty.start', (options) => shell.start(options));
+  handlers.set('pty.write', (data) => shell.write(data));
+  handlers.set('pty.resize', (cols, rows) => shell.resize(cols, rows));
+  handlers.set('pty.kill', () => shell.stop());
+}
