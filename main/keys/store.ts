@@ -1,0 +1,162 @@
+// The user's API keys, kept apart from the settings in keys.json of the data folder, encrypted with
+// the system key store. Only the host reads them; the window learns only which providers have one.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { writeFileAtomicSync } from '../atomic.ts';
+import type { KeyStore } from '../platform/keystore.ts';
+import { isRecord } from '../records.ts';
+import type { KeyProvider, KeyStatus } from '../types.ts';
+
+export const PROVIDERS: readonly KeyProvider[] = ['Claude', 'Codex', 'Gemini', 'OpenRouter', 'Meshy', 'ElevenLabs'];
+export const KEYS_FILE = 'keys.json';
+const FILE_MODE = 0o600; // read and write for the owner only
+
+/** The variable that an AI program reads its key from. Codex signs in with its key instead. */
+export const KEY_VARIABLES = { Claude: 'ANTHROPIC_API_KEY', Gemini: 'GEMINI_API_KEY' } as const;
+
+/** One member of keys.json: the key store's ciphertext as Base64, or the key itself. */
+interface StoredKey {
+  encrypted: boolean;
+  value: string;
+}
+
+type Stored = Partial<Record<KeyProvider, StoredKey>>;
+
+function isProvider(name: string): name is KeyProvider {
+  return (PROVIDERS as readonly string[]).includes(name);
+}
+
+/** A key as it is kept: a text, trimmed; anything else, or nothing left, is no key. */
+export function keyOf(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() ? value.trim() : null;
+}
+
+export class Keys {
+  readonly file: string;
+  readonly #keyStore: KeyStore;
+  /** Provider to key, filled from the file on first use and then kept for the run. */
+  #cache: Map<KeyProvider, string> | null = null;
+  /** The members as the file holds them, written back when a key cannot be encrypted. */
+  #stored: Stored = {};
+  /** Providers whose saved key is set aside: shown as saved, used by nothing. */
+  readonly #resting = new Set<KeyProvider>();
+
+  constructor(dataRoot: string, keyStore: KeyStore) {
+    this.file = path.join(dataRoot, KEYS_FILE);
+    this.#keyStore = keyStore;
+  }
+
+  /** The saved key, unless there is none or it is set aside. */
+  apiKey(provider: KeyProvider): string | null {
+    if (!isProvider(provider) || this.#resting.has(provider)) return null;
+    return this.#keys().get(provider) ?? null;
+  }
+
+  /** Whether each provider has a key saved; a key set aside counts as saved. */
+  keyStatus(): KeyStatus {
+    const keys = this.#keys();
+    return Object.fromEntries(PROVIDERS.map((provider) => [provider, keys.has(provider)])) as KeyStatus;
+  }
+
+  /**
+   * Saves or removes the keys that `changes` names (a text key, or anything else to remove it);
+   * providers left out keep theirs. The file is written even when nothing changed.
+   */
+  setKeys(changes: unknown): void {
+    const keys = this.#keys();
+    const removed = new Set<KeyProvider>();
+    const given = isRecord(changes) ? changes : {};
+    for (const provider of PROVIDERS) {
+      if (!Object.hasOwn(given, provider)) continue;
+      const key = keyOf(given[provider]);
+      if (key) keys.set(provider, key);
+      else {
+        keys.delete(provider);
+        removed.add(provider);
+      }
+    }
+    this.#write(removed);
+  }
+
+  restKey(provider: KeyProvider, rest: boolean): void {
+    if (rest) this.#resting.add(provider);
+    else this.#resting.delete(provider);
+  }
+
+  /** The environment with the provider's variable added when it has a key in use; else the same one. */
+  withKey(provider: keyof typeof KEY_VARIABLES, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+    const key = this.apiKey(provider);
+    return key ? { ...env, [KEY_VARIABLES[provider]]: key } : env;
+  }
+
+  #keys(): Map<KeyProvider, string> {
+    this.#cache ??= this.#read();
+    return this.#cache;
+  }
+
+  /** What keys.json holds; a missing or damaged file, or an entry that cannot be decrypted, is no key. */
+  #read(): Map<KeyProvider, string> {
+    const keys = new Map<KeyProvider, string>();
+    let file: unknown;
+    try {
+      file = JSON.parse(fs.readFileSync(this.file, 'utf8'));
+    } catch {
+      return keys;
+    }
+    if (!isRecord(file)) return keys;
+    for (const provider of PROVIDERS) {
+      const member = file[provider];
+      if (!isRecord(member) || typeof member.value !== 'string' || !member.value) continue;
+      const stored: StoredKey = { encrypted: member.encrypted === true, value: member.value };
+      this.#stored[provider] = stored;
+      const key = keyOf(this.#plain(stored));
+      if (key) keys.set(provider, key);
+    }
+    return keys;
+  }
+
+  #plain(stored: StoredKey): string | null {
+    if (!stored.encrypted) return stored.value;
+    try {
+      return this.#keyStore.decrypt(Buffer.from(stored.value, 'base64'));
+    } catch {
+      // Unavailable, or the file came from another computer or account.
+      return null;
+    }
+  }
+
+  /**
+   * Writes the file whole. A key is never written in the clear: without a key store that can
+   * encrypt, a key set in this run is held in memory only and the file keeps what it held.
+   */
+  #write(removed: Set<KeyProvider>): void {
+    const next = this.#encryptedAll() ?? this.#storedWithout(removed);
+    writeFileAtomicSync(this.file, JSON.stringify(next, null, 2), FILE_MODE);
+    this.#stored = next;
+  }
+
+  #encryptedAll(): Stored | null {
+    if (!this.#keyStore.canEncrypt()) return null;
+    const keys = this.#keys();
+    const next: Stored = {};
+    try {
+      for (const provider of PROVIDERS) {
+        const key = keys.get(provider);
+        if (key) next[provider] = { encrypted: true, value: Buffer.from(this.#keyStore.encrypt(key)).toString('base64') };
+      }
+    } catch {
+      return null;
+    }
+    return next;
+  }
+
+  #storedWithout(removed: Set<KeyProvider>): Stored {
+    const next: Stored = {};
+    for (const provider of PROVIDERS) {
+      const stored = this.#stored[provider];
+      if (stored && !removed.has(provider)) next[provider] = stored;
+    }
+    return next;
+  }
+}
