@@ -4,9 +4,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createSend, Handlers } from './bridge/index.ts';
+import { createRunners, loadShellPath, registerTermCalls, stopRunners } from './commands/index.ts';
+import { Keys, registerKeyCalls } from './keys/index.ts';
 import { BROWSER_MISSING, findBrowser } from './platform/chromium/browser.ts';
 import { ChromiumWindow, SHELL_ADDRESS } from './platform/chromium/window.ts';
+import { SecretKeyStore } from './platform/keystore.ts';
 import { Project, registerProjectCalls } from './project/index.ts';
+import { registerPtyCalls, TerminalShell } from './pty/shell.ts';
 import { registerSettingsCalls, SettingsStore } from './settings/index.ts';
 import { dataFolders, type DataFolders } from './settings/paths.ts';
 import { registerFilesCalls, Sites, type SiteRoots } from './sites/index.ts';
@@ -62,6 +66,8 @@ export interface Host {
   readonly settings: SettingsStore;
   readonly window: ChromiumWindow;
   readonly smokeErrors: readonly string[];
+  /** Settles once the login shell's search path is in (or could not be had). */
+  readonly shellPath: Promise<void>;
   /** Takes everything down in order; safe to call twice. */
   quit(): Promise<void>;
 }
@@ -77,16 +83,22 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const state = new HostState();
   const settings = SettingsStore.load(folders);
   const neighbours = idleNeighbours();
-  neighbours.restKey('Claude', settings.values.claudeUseKey === false);
+  const keys = new Keys(folders.dataRoot, new SecretKeyStore());
+  keys.restKey('Claude', settings.values.claudeUseKey === false);
 
   const { send } = createSend(() => state.window());
+  const runners = createRunners(send);
+  const shell = new TerminalShell(state, send);
   const project = new Project(state, settings, send, neighbours);
   const sites = new Sites(roots, state, async () => ({ status: 404, headers: {}, body: 'Not found' }));
   const handlers = new Handlers();
   const ui = new Handlers();
-  registerSettingsCalls(handlers, settings, neighbours);
+  registerSettingsCalls(handlers, settings, { ...neighbours, restKey: (provider, rest) => keys.restKey(provider, rest) });
   registerProjectCalls(handlers, project);
   registerFilesCalls(handlers, sites);
+  registerTermCalls(handlers, runners);
+  registerPtyCalls(handlers, shell);
+  registerKeyCalls(handlers, keys, { forgetVoices: () => neighbours.eleven.forget() });
 
   const browser = findBrowser(env);
   if (!browser) throw new Error(BROWSER_MISSING);
@@ -96,7 +108,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
   let exitCode = 0;
   const quit = (): Promise<void> => {
     quitting ??= (async () => {
+      shell.stop();
       await project.watch.close();
+      stopRunners(runners);
       await win.close();
       options.exit?.(exitCode);
     })();
@@ -111,6 +125,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
         void reportSmoke();
       }, SMOKE_READY_LIMIT_MS)
     : undefined;
+  const shellPath = loadShellPath();
   const win = await ChromiumWindow.open({
     browser,
     profile: path.join(folders.dataRoot, 'browser'),
@@ -146,7 +161,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     await quit();
   }
 
-  return { state, handlers, settings, window: win, smokeErrors, quit };
+  return { state, handlers, settings, window: win, smokeErrors, shellPath, quit };
 }
 
 export { SHELL_ADDRESS };

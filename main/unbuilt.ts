@@ -1,11 +1,12 @@
 // Stand-ins for the neighbours that the host does not have yet. Each answers as an idle neighbour
-// would (no team members, no saves store, no add-ons, no menu), so the host runs; each goes when
+// would (no team members, no saves store, no add-ons, no menu, no hosted voices), so the host runs; each goes when
 // its own unit is wired in.
 
+import type { ElevenClient } from './contracts/assets.ts';
 import type { ProjectNeighbours } from './project/index.ts';
 import type { SettingsEffects } from './settings/index.ts';
 
-export function idleNeighbours(): ProjectNeighbours & SettingsEffects {
+export function idleNeighbours(): ProjectNeighbours & Omit<SettingsEffects, 'restKey'> & { eleven: Pick<ElevenClient, 'forget'> } {
   return {
     team: { setProject() {} },
     saves: { setProject() {} },
@@ -13,6 +14,6 @@ export function idleNeighbours(): ProjectNeighbours & SettingsEffects {
     addons: { projectOpened() {}, projectClosed() {} },
     buildMenu() {},
     restartAi() {},
-    restKey() {},
+    eleven: { forget() {} },
   };
 }
