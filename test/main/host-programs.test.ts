@@ -5,6 +5,10 @@ import { startTestHost } from '../helpers/host.ts';
 import { gone } from '../helpers/process.ts';
 import { tempDir } from '../helpers/temp.ts';
 
+// The keys calls reach the system's secret store; a bus that is not there keeps the user's own
+// keyring out of the test, and the keys in memory.
+process.env.DBUS_SESSION_BUS_ADDRESS = 'unix:path=/nonexistent/quorvel-test-bus';
+
 describe('programs and keys from the shell page', () => {
   test("a runner's output and end reach the page's listeners", async (t) => {
     const host = await startTestHost(t);
