@@ -1,0 +1,99 @@
+// The window's file calls. Paths are absolute; failures carry the file system's own message.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Handlers } from '../bridge/index.ts';
+import type { MoveToBin } from '../platform/bin.ts';
+import type { Opener } from '../platform/opener.ts';
+import type { FileEntry, FileStat } from '../types.ts';
+import { unbrotli } from './brotli.ts';
+
+export interface FileCallDeps {
+  opener: Pick<Opener, 'openExternal' | 'reveal'>;
+  moveToBin: MoveToBin;
+}
+
+export function fullPath(value: unknown, what = 'A file'): string {
+  if (typeof value !== 'string' || !path.isAbsolute(value)) throw new Error(`${what} must be given by its full path.`);
+  return value;
+}
+
+function bytesOf(value: unknown): Uint8Array {
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  throw new Error('Only bytes can be written as a file’s bytes.');
+}
+
+const byBaseLetters = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
+const byAllLetters = new Intl.Collator(undefined, { numeric: true });
+
+/** Folders first, then by name ignoring case and accents; names equal so are put in a fixed order. */
+export function compareEntries(a: FileEntry, b: FileEntry): number {
+  if (a.dir !== b.dir) return a.dir ? -1 : 1;
+  return byBaseLetters.compare(a.name, b.name) || byAllLetters.compare(a.name, b.name) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+}
+
+export async function listFolder(dir: string): Promise<FileEntry[]> {
+  const entries = await fs.promises.readdir(dir, { withFileTypes: true });
+  const listed = await Promise.all(entries.map(async (entry) => {
+    const full = path.join(dir, entry.name);
+    return { name: entry.name, path: full, dir: entry.isDirectory() || (entry.isSymbolicLink() && (await isFolder(full))) };
+  }));
+  return listed.sort(compareEntries);
+}
+
+async function isFolder(file: string): Promise<boolean> {
+  return fs.promises.stat(file).then((stat) => stat.isDirectory(), () => false);
+}
+
+export async function statFile(file: unknown): Promise<FileStat | null> {
+  if (typeof file !== 'string' || !path.isAbsolute(file)) return null;
+  try {
+    const stat = await fs.promises.stat(file);
+    return { size: stat.size, mtime: stat.mtimeMs, dir: stat.isDirectory() };
+  } catch {
+    return null;
+  }
+}
+
+/** Writes the file, making its folders; answers its modification time as `fs.stat` gives it. */
+export async function writeFile(file: string, data: string | Uint8Array): Promise<number> {
+  await fs.promises.mkdir(path.dirname(file), { recursive: true });
+  await fs.promises.writeFile(file, data);
+  return (await fs.promises.stat(file)).mtimeMs;
+}
+
+/** Never replaces a file: a target that exists is refused, unless it is the source under another case. */
+export async function renameFile(from: string, to: string): Promise<void> {
+  const source = await fs.promises.lstat(from);
+  const target = await fs.promises.lstat(to).catch(() => null);
+  if (target && !(target.dev === source.dev && target.ino === source.ino)) {
+    throw new Error(`${path.basename(to)} already exists in ${path.dirname(to)}; rename or remove it first.`);
+  }
+  await fs.promises.rename(from, to);
+}
+
+export async function copyFile(from: string, to: string): Promise<void> {
+  await fs.promises.mkdir(path.dirname(to), { recursive: true });
+  await fs.promises.cp(from, to, { recursive: true, force: true });
+}
+
+export function registerFileCalls(handlers: Handlers, { opener, moveToBin }: FileCallDeps): void {
+  handlers.set('fs.list', (dir) => listFolder(fullPath(dir, 'A folder')));
+  handlers.set('fs.stat', (file) => statFile(file));
+  handlers.set('fs.readBytes', async (file) => {
+    const buffer = await fs.promises.readFile(fullPath(file));
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  });
+  handlers.set('fs.writeText', (file, text) => writeFile(fullPath(file), String(text ?? '')));
+  handlers.set('fs.writeBytes', (file, bytes) => writeFile(fullPath(file), bytesOf(bytes)));
+  handlers.set('fs.mkdir', async (dir) => {
+    await fs.promises.mkdir(fullPath(dir, 'A folder'), { recursive: true });
+  });
+  handlers.set('fs.rename', (from, to) => renameFile(fullPath(from), fullPath(to)));
+  handlers.set('fs.copy', (from, to) => copyFile(fullPath(from), fullPath(to)));
+  handlers.set('fs.trash', (file) => moveToBin(fullPath(file)));
+  handlers.set('fs.reveal', (file) => opener.reveal(fullPath(file)));
+  handlers.set('fs.openExternal', (target) => opener.openExternal(target));
+  handlers.set('fonts.unbrotli', async (bytes) => Buffer.from(await unbrotli(bytes)).toString('base64'));
+}

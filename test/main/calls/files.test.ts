@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import zlib from 'node:zlib';
+import { Handlers } from '../../../main/bridge/index.ts';
+import { registerFileCalls } from '../../../main/calls/files.ts';
+import { unbrotli } from '../../../main/calls/brotli.ts';
+import { tempDir } from '../../helpers/temp.ts';
+
+function fileCalls(record: string[] = []) {
+  const handlers = new Handlers();
+  registerFileCalls(handlers, {
+    opener: {
+      openExternal: async (target) => void record.push(`open ${target}`),
+      reveal: async (target) => void record.push(`reveal ${target}`),
+    },
+    moveToBin: async (file) => void record.push(`bin ${file}`),
+  });
+  return (name: string, ...args: unknown[]) => handlers.dispatch(name, args);
+}
+
+describe('file calls', () => {
+  test('fs.list puts folders first, then names ignoring case and accents', async (t) => {
+    const dir = tempDir(t);
+    for (const name of ['b', 'á', 'A', 'Zeta.txt']) fs.writeFileSync(path.join(dir, name), '');
+    for (const name of ['zoo', 'Apps']) fs.mkdirSync(path.join(dir, name));
+    const entries = (await fileCalls()('fs.list', dir)) as { name: string; path: string; dir: boolean }[];
+    assert.deepEqual(entries.map((entry) => entry.name), ['Apps', 'zoo', 'A', 'á', 'b', 'Zeta.txt']);
+    assert.deepEqual(entries[0], { name: 'Apps', path: path.join(dir, 'Apps'), dir: true });
+  });
+
+  test('fs.list of a folder that cannot be read fails with the system message', async (t) => {
+    await assert.rejects(fileCalls()('fs.list', path.join(tempDir(t), 'missing')), /ENOENT/);
+  });
+
+  test('the time fs.writeText answers is the time fs.stat gives, and parents are made', async (t) => {
+    const call = fileCalls();
+    const file = path.join(tempDir(t), 'deep', 'er', 'notes.txt');
+    const written = await call('fs.writeText', file, 'héllo');
+    const stat = (await call('fs.stat', file)) as { size: number; mtime: number; dir: boolean };
+    assert.equal(written, stat.mtime);
+    assert.deepEqual(stat, { size: 6, mtime: written, dir: false });
+    assert.equal(await call('fs.writeBytes', file, new Uint8Array([1, 2, 3])), ((await call('fs.stat', file)) as { mtime: number }).mtime);
+    assert.deepEqual(await call('fs.readBytes', file), new Uint8Array([1, 2, 3]));
+  });
+
+  test('fs.stat answers null for what cannot be read', async (t) => {
+    const call = fileCalls();
+    assert.equal(await call('fs.stat', path.join(tempDir(t), 'nothing')), null);
+    assert.equal(await call('fs.stat', 'relative/path'), null);
+  });
+
+  test('fs.rename never replaces a file, but may change the case of its own name', async (t) => {
+    const call = fileCalls();
+    const dir = tempDir(t);
+    const [from, to] = [path.join(dir, 'a.txt'), path.join(dir, 'b.txt')];
+    fs.writeFileSync(from, 'mine');
+    fs.writeFileSync(to, 'keep');
+    await assert.rejects(call('fs.rename', from, to), /b\.txt already exists/);
+    assert.equal(fs.readFileSync(to, 'utf8'), 'keep');
+    assert.equal(fs.readFileSync(from, 'utf8'), 'mine');
+    await call('fs.rename', from, path.join(dir, 'c.txt'));
+    assert.equal(fs.readFileSync(path.join(dir, 'c.txt'), 'utf8'), 'mine');
+  });
+
+  test('fs.copy makes the target folder and replaces; paths must be full', async (t) => {
+    const call = fileCalls();
+    const dir = tempDir(t);
+    fs.writeFileSync(path.join(dir, 'a'), 'new');
+    fs.mkdirSync(path.join(dir, 'in'));
+    fs.writeFileSync(path.join(dir, 'in', 'a'), 'old');
+    await call('fs.copy', path.join(dir, 'a'), path.join(dir, 'in', 'a'));
+    await call('fs.copy', path.join(dir, 'a'), path.join(dir, 'made', 'a'));
+    assert.equal(fs.readFileSync(path.join(dir, 'in', 'a'), 'utf8'), 'new');
+    assert.equal(fs.readFileSync(path.join(dir, 'made', 'a'), 'utf8'), 'new');
+    await assert.rejects(call('fs.writeText', 'notes.txt', 'x'), { message: 'A file must be given by its full path.' });
+  });
+
+  test('fs.trash, fs.reveal and fs.openExternal go to the bin and the opener', async () => {
+    const record: string[] = [];
+    const call = fileCalls(record);
+    await call('fs.trash', '/p/a');
+    await call('fs.reveal', '/p/b');
+    await call('fs.openExternal', 'https://example.com/');
+    assert.deepEqual(record, ['bin /p/a', 'reveal /p/b', 'open https://example.com/']);
+  });
+});
+
+describe('Brotli', () => {
+  test('real data comes back whole through fonts.unbrotli', async () => {
+    const data = Buffer.from('wOF2 tables '.repeat(5000));
+    const packed = new Uint8Array(zlib.brotliCompressSync(data));
+    const answer = await fileCalls()('fonts.unbrotli', packed);
+    assert.deepEqual(Buffer.from(answer as string, 'base64'), data);
+  });
+
+  test('junk fails with a sentence, and so does what is not bytes', async () => {
+    await assert.rejects(unbrotli(new Uint8Array([0xff, 0x00, 0x13, 0x37, 0x42, 0x99])), { message: 'The data is not Brotli-compressed, or it is damaged.' });
+    await assert.rejects(unbrotli('text'), { message: 'Only bytes can be decompressed.' });
+  });
+
+  test('output past the limit is refused instead of filling memory', async () => {
+    const bomb = new Uint8Array(zlib.brotliCompressSync(Buffer.alloc(4 * 1024 * 1024)));
+    assert.ok(bomb.length < 1024);
+    await assert.rejects(unbrotli(bomb, 1024 * 1024), /more than 1 MB/);
+    assert.equal((await unbrotli(bomb, 8 * 1024 * 1024)).length, 4 * 1024 * 1024);
+  });
+});
