@@ -9,6 +9,7 @@ import { Keys, registerKeyCalls } from './keys/index.ts';
 import { BROWSER_MISSING, findBrowser } from './platform/chromium/browser.ts';
 import { ChromiumWindow, SHELL_ADDRESS } from './platform/chromium/window.ts';
 import { SecretKeyStore } from './platform/keystore.ts';
+import { Opener } from './platform/opener.ts';
 import { Project, registerProjectCalls } from './project/index.ts';
 import { registerPtyCalls, TerminalShell } from './pty/shell.ts';
 import { registerSettingsCalls, SettingsStore } from './settings/index.ts';
@@ -100,6 +101,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerPtyCalls(handlers, shell);
   registerKeyCalls(handlers, keys, { forgetVoices: () => neighbours.eleven.forget() });
 
+  const opener = new Opener();
   const browser = findBrowser(env);
   if (!browser) throw new Error(BROWSER_MISSING);
 
@@ -135,7 +137,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     ui,
     guardClose: !smoke,
     previewFullScreen: () => state.previewFullScreen,
-    openInBrowser: () => {},
+    openInBrowser: (address) => void opener.openExternal(address).catch(() => {}),
     onClosing: () => { if (!confirmedClose) send('app:closing'); },
     onPreviewKey: (key) => send('preview:key', key),
     onPageError: (text) => smokeErrors.push(text),

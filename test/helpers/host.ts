@@ -1,8 +1,8 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import { siteRoots, startHost, type Host, type HostOptions } from '../../main/host.ts';
-import { tempDir } from './temp.ts';
 
 export interface TestHost extends Host {
   /** A temporary folder for the test's own files. */
@@ -13,7 +13,7 @@ export interface TestHost extends Host {
 
 /** The real host with its real shell page in hidden Chromium, over temporary data folders. */
 export async function startTestHost(t: TestContext, options: Partial<HostOptions> = {}): Promise<TestHost> {
-  const base = tempDir(t);
+  const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-host-')));
   const folders = options.folders ?? { dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') };
   let exit!: (code: number) => void;
   const exited = new Promise<number>((done) => (exit = done));
@@ -28,7 +28,10 @@ export async function startTestHost(t: TestContext, options: Partial<HostOptions
       exit(code);
     },
   });
-  t.after(() => host.quit());
+  t.after(async () => {
+    await host.quit();
+    fs.rmSync(base, { recursive: true, force: true });
+  });
   return { ...host, base, exited, quit: () => host.quit() };
 }
 

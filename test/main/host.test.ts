@@ -69,6 +69,7 @@ describe('the window', () => {
     const second = await startTestHost(t, { folders });
     const again = await previewFrame(second, dir);
     assert.equal(await again.evaluate(() => localStorage.getItem('level')), null);
+    await second.quit();
   });
 
   test('carries bytes both ways and delivers events in order', async (t) => {
@@ -138,5 +139,58 @@ describe('the smoke run', () => {
     const host = await startTestHost(t, { smoke: true, roots: { shellRoot }, write: (text) => (report += text) });
     assert.equal(await host.exited, 1);
     assert.equal(report, `SMOKE FAILED\nSomething broke. (${SHELL}/_shell/broken.js:0)\n`);
+  });
+});
+
+describe('the window and the outside', () => {
+  test('opens web addresses of new windows in the default browser and nothing else', async (t) => {
+    const bin = tempDir(t);
+    const log = path.join(bin, 'opened.txt');
+    fs.writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${log}'\n`, { mode: 0o755 });
+    const host = await startTestHost(t);
+    await host.shellPath;
+    const pathBefore = process.env.PATH;
+    process.env.PATH = `${bin}:${pathBefore}`;
+    t.after(() => { process.env.PATH = pathBefore; });
+    const page = host.window.page;
+    for (const address of ['https://example.com/news?id=1', 'file:///etc/passwd', 'https://example.org/']) {
+      await page.evaluate((target) => {
+        const link = document.createElement('a');
+        link.href = target;
+        link.target = '_blank';
+        link.textContent = target;
+        document.body.replaceChildren(link);
+      }, address);
+      await page.click('a');
+    }
+    const opened = () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '');
+    const settled = () => opened().split('\n').length > 2 && page.context().pages().length === 1;
+    for (let wait = 0; !settled() && wait < 100; wait++) await new Promise((done) => setTimeout(done, 50));
+    assert.deepEqual(opened().split('\n').sort(), ['', 'https://example.com/news?id=1', 'https://example.org/']);
+    assert.deepEqual(page.context().pages(), [page]);
+  });
+
+  test('keeps F11, and Escape at full screen, from the game in the preview', async (t) => {
+    const host = await startTestHost(t);
+    const dir = project(t);
+    fs.writeFileSync(path.join(dir, 'index.html'), '<input id="box" autofocus><script src="keys.js"></script>');
+    fs.writeFileSync(path.join(dir, 'keys.js'), "window.gameKeys = []; addEventListener('keydown', (event) => gameKeys.push(event.key));");
+    const preview = await previewFrame(host, dir);
+    const page = host.window.page;
+    await page.evaluate(() => {
+      Object.assign(window, { previewKeys: [] });
+      window.shell.on('preview:key', (key) => (window as unknown as { previewKeys: unknown[] }).previewKeys.push(key));
+    });
+    await preview.waitForFunction(() => (window as unknown as { __quorvelKeys?: unknown }).__quorvelKeys);
+    await preview.focus('#box');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('F11');
+    host.state.previewFullScreen = true;
+    await host.window.setFullScreen(true);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('a');
+    await page.waitForFunction(() => (window as unknown as { previewKeys: unknown[] }).previewKeys.length === 2);
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { previewKeys: unknown[] }).previewKeys), ['F11', 'Escape']);
+    assert.deepEqual(await preview.evaluate(() => (window as unknown as { gameKeys: unknown[] }).gameKeys), ['Escape', 'a']);
   });
 });

@@ -7,17 +7,19 @@ import { tempDir } from '../helpers/temp.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 
-function runHost(args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; out: string }> {
+function runHost(args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'main/main.ts', ...args], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'main/main.ts', ...args], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
+    let err = '';
     child.stdout.on('data', (chunk) => (out += chunk));
+    child.stderr.on('data', (chunk) => (err += chunk));
     child.on('error', fail);
-    child.on('close', (code) => done({ code, out }));
+    child.on('close', (code) => done({ code, out, err }));
   });
 }
 
-test('a smoke run loads the settings from the data folder, answers, and reports OK', async (t) => {
+test('a smoke run loads the settings from the data folder, opens the shell page, and reports OK', async (t) => {
   const config = tempDir(t);
   fs.mkdirSync(path.join(config, 'Quorvel'));
   fs.writeFileSync(path.join(config, 'Quorvel', 'settings.json'), '{"chatProvider": "Codex"}');
@@ -25,4 +27,12 @@ test('a smoke run loads the settings from the data folder, answers, and reports 
   assert.equal(out, 'SMOKE OK\n');
   assert.equal(code, 0);
   assert.equal(fs.existsSync(path.join(config, 'Quorvel Desktop', 'settings.json')), false, 'loading writes nothing');
+});
+
+test('without a browser the host says what to install and stops', async (t) => {
+  const config = tempDir(t);
+  const { code, out, err } = await runHost(['--smoke'], { ...process.env, XDG_CONFIG_HOME: config, HOME: config, QUORVEL_BROWSER: path.join(config, 'none') });
+  assert.equal(out, '');
+  assert.match(err, /^Quorvel needs Chromium, Google Chrome or Microsoft Edge: install one of them/);
+  assert.equal(code, 1);
 });

@@ -67,6 +67,32 @@ export function pageScript(config: PageScriptConfig): void {
     });
   }
 
+  /** Links and scripts that ask for a new window give the host the address instead. */
+  function sendNewWindowsOut(): void {
+    const openOutside = (address: string) => {
+      try {
+        void binding('window', 'open', [new URL(address, location.href).href]);
+      } catch {
+        // Not an address: nothing opens.
+      }
+    };
+    window.open = (address?: string | URL) => {
+      if (address) openOutside(String(address));
+      return null;
+    };
+    const followLink = (event: MouseEvent) => {
+      const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+      if (!link || event.defaultPrevented) return;
+      const target = link.target.toLowerCase();
+      const elsewhere = (target !== '' && !['_self', '_top', '_parent'].includes(target)) || event.ctrlKey || event.metaKey || event.shiftKey || event.button === 1;
+      if (!elsewhere) return;
+      event.preventDefault();
+      openOutside(link.href);
+    };
+    addEventListener('click', followLink);
+    addEventListener('auxclick', followLink);
+  }
+
   /** The host marks the preview's frames; F11, and Escape at full screen, go to the host instead. */
   function keepPreviewKeys(): void {
     addEventListener(
@@ -83,6 +109,7 @@ export function pageScript(config: PageScriptConfig): void {
     );
   }
 
+  sendNewWindowsOut();
   if (window.top === window && location.origin === config.windowOrigin) {
     offerBridge();
     guardNavigation();

@@ -59,6 +59,7 @@ export class ChromiumWindow implements HostWindow {
   #stateBeforeFullScreen: 'normal' | 'maximized' = 'normal';
   /** Requests that the guards refused, which are no failed loads. */
   readonly #refused = new WeakSet<Request>();
+  readonly #sentToBrowser = new WeakSet<Page>();
 
   private constructor(context: BrowserContext, page: Page, cdp: CDPSession, options: WindowOptions) {
     this.#context = context;
@@ -188,6 +189,10 @@ export class ChromiumWindow implements HostWindow {
   }
 
   async #answer(frame: Frame, kind: string, name: string, args: unknown[]): Promise<unknown> {
+    if (kind === 'window' && name === 'open') {
+      if (typeof args[0] === 'string' && /^https?:/i.test(args[0])) this.#options.openInBrowser(args[0]);
+      return undefined;
+    }
     if (kind === 'preview') {
       if ((await this.#preview.isPreview(frame)) && (args[0] === 'F11' || args[0] === 'Escape')) this.#options.onPreviewKey(args[0]);
       return undefined;
@@ -210,7 +215,7 @@ export class ChromiumWindow implements HostWindow {
   async #route(route: Route, request: Request): Promise<void> {
     const address = new URL(request.url());
     const frame = frameOf(request);
-    if (frame && frame.page() !== this.#page) return this.#refuse(route, request);
+    if (frame && frame.page() !== this.#page) return this.#newWindowRequest(route, request, frame.page());
     if (isSiteHost(address.hostname)) {
       const inPreview = !frame || (await this.#preview.isPreview(frame));
       const response = await this.#options.sites.serve(request.url(), !inPreview);
@@ -233,17 +238,17 @@ export class ChromiumWindow implements HostWindow {
     await route.abort('blockedbyclient').catch(() => {});
   }
 
+  /** A page's new window opens nothing of the system's: its web address goes to the default browser. */
+  async #newWindowRequest(route: Route, request: Request, popup: Page): Promise<void> {
+    await this.#refuse(route, request);
+    if (!request.isNavigationRequest() || this.#sentToBrowser.has(popup)) return;
+    this.#sentToBrowser.add(popup);
+    if (/^https?:/i.test(request.url())) this.#options.openInBrowser(request.url());
+    await popup.close().catch(() => {});
+  }
+
   #refuseNewWindow(page: Page): void {
     if (page === this.#page) return;
-    const handled = { done: false };
-    const take = (address: string) => {
-      if (handled.done || address === 'about:blank' || address === '') return;
-      handled.done = true;
-      if (/^https?:/i.test(address)) this.#options.openInBrowser(address);
-      void page.close().catch(() => {});
-    };
-    page.on('request', (request) => take(request.url()));
-    take(page.url());
     setTimeout(() => void page.close().catch(() => {}), POPUP_GRACE_MS).unref();
   }
 
@@ -299,8 +304,9 @@ function launchArguments(app: boolean): string[] {
     `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
     '--autoplay-policy=no-user-gesture-required',
     '--site-per-process',
-    // The preview is a frame of another site: games in it keep their saves in its storage.
-    '--disable-features=TrackingProtection3pcd',
+    // The preview is a frame of another site: games in it keep their saves in its storage, and it
+    // shows games from dev servers on this machine, which the browser would otherwise ask about.
+    '--disable-features=TrackingProtection3pcd,LocalNetworkAccessChecks',
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
