@@ -4,6 +4,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createSend, Handlers } from './bridge/index.ts';
+import { registerCallFamilies } from './calls/index.ts';
+import { registerUiCalls } from './calls/ui.ts';
+import { UNAVAILABLE } from './calls/unavailable.ts';
+import { Menus } from './menus/index.ts';
+import { openToolNotes, openToolNotesFile, showAbout } from './menus/openers.ts';
+import { PageDialogs } from './platform/dialogs.ts';
 import { createRunners, loadShellPath, registerTermCalls, stopRunners } from './commands/index.ts';
 import { Keys, registerKeyCalls } from './keys/index.ts';
 import { BROWSER_MISSING, findBrowser } from './platform/chromium/browser.ts';
@@ -21,6 +27,20 @@ import { idleNeighbours } from './unbuilt.ts';
 
 /** The program's own folder, where web/, vendor/ and the built shell page lie. */
 export const RESOURCES = path.resolve(import.meta.dirname, '..');
+export const VERSION: string = JSON.parse(fs.readFileSync(path.join(RESOURCES, 'package.json'), 'utf8')).version;
+const COPYRIGHT = '© 2026 The Quorvel developers';
+const DEVTOOLS_HINT = 'Press Ctrl+Shift+I in the window to open the developer tools.';
+
+/** The build stamp from build.json beside the host's code, or "DEV" when running from source. */
+export function buildStamp(file = path.join(import.meta.dirname, 'build.json')): string {
+  try {
+    const { build } = JSON.parse(fs.readFileSync(file, 'utf8')) as { build?: unknown };
+    return typeof build === 'string' && build ? build : 'DEV';
+  } catch {
+    return 'DEV';
+  }
+}
+
 /** How long a smoke run watches the page after it reports ready. */
 export const SMOKE_REPORT_MS = 4000;
 /** A shell page that has not reported ready by then never will; the smoke run fails instead of hanging. */
@@ -83,15 +103,39 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const folders = options.folders ?? dataFolders();
   const state = new HostState();
   const settings = SettingsStore.load(folders);
-  const neighbours = idleNeighbours();
   const keys = new Keys(folders.dataRoot, new SecretKeyStore());
   keys.restKey('Claude', settings.values.claudeUseKey === false);
 
+  let win: ChromiumWindow | null = null;
   const { send } = createSend(() => state.window());
+  const sendUi = (channel: string, payload: unknown) => win?.sendUi(channel, payload);
   const runners = createRunners(send);
   const shell = new TerminalShell(state, send);
+  const opener = new Opener();
+  const dialogs = new PageDialogs(sendUi);
+  const toolNotes = path.join(folders.dataRoot, 'tool-notes');
+  const menus: Menus = new Menus({
+    settings,
+    state,
+    send,
+    sendUi,
+    actions: {
+      quit: () => win?.askToClose(),
+      showAbout: () => showAbout(dialogs, { version: VERSION, build: buildStamp(), copyright: COPYRIGHT }),
+      openSavedPrompts: () => send('status', UNAVAILABLE.prompts),
+      openToolNotes: () => openToolNotes(toolNotes, { opener, send }),
+      openToolNotesFile: (family) => openToolNotesFile(toolNotes, family, send),
+      checkForUpdates: () => send('status', UNAVAILABLE.update),
+      setAutomaticUpdates: () => send('status', UNAVAILABLE.update),
+      toggleFullScreen: () => win?.toggleFullScreen(),
+      toggleDevTools: () => send('status', DEVTOOLS_HINT),
+      windowControl: (action) => win?.windowControl(action),
+    },
+  });
+  const neighbours = { ...idleNeighbours(), buildMenu: () => menus.buildMenu() };
   const project = new Project(state, settings, send, neighbours);
   const sites = new Sites(roots, state, async () => ({ status: 404, headers: {}, body: 'Not found' }));
+
   const handlers = new Handlers();
   const ui = new Handlers();
   registerSettingsCalls(handlers, settings, { ...neighbours, restKey: (provider, rest) => keys.restKey(provider, rest) });
@@ -100,8 +144,21 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerTermCalls(handlers, runners);
   registerPtyCalls(handlers, shell);
   registerKeyCalls(handlers, keys, { forgetVoices: () => neighbours.eleven.forget() });
+  registerCallFamilies(handlers, {
+    smoke,
+    state,
+    settings,
+    send,
+    webRoot: roots.webRoot,
+    opener,
+    dialogs,
+    tools: () => [],
+    giveKeys: async () => win?.focus(),
+    setShortcuts: (on) => menus.setShortcuts(on),
+    openSavedPrompts: async () => send('status', UNAVAILABLE.prompts),
+  });
+  registerUiCalls(ui, dialogs, menus);
 
-  const opener = new Opener();
   const browser = findBrowser(env);
   if (!browser) throw new Error(BROWSER_MISSING);
 
@@ -113,13 +170,13 @@ export async function startHost(options: HostOptions): Promise<Host> {
       shell.stop();
       await project.watch.close();
       stopRunners(runners);
-      await win.close();
+      dialogs.cancelAll();
+      await win?.close();
       options.exit?.(exitCode);
     })();
     return quitting;
   };
 
-  let confirmedClose = false;
   let ready = false;
   const readyLimit = smoke
     ? setTimeout(() => {
@@ -128,7 +185,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
       }, SMOKE_READY_LIMIT_MS)
     : undefined;
   const shellPath = loadShellPath();
-  const win = await ChromiumWindow.open({
+  menus.buildMenu();
+  win = await ChromiumWindow.open({
     browser,
     profile: path.join(folders.dataRoot, 'browser'),
     hidden: smoke || (options.hidden ?? false),
@@ -138,16 +196,14 @@ export async function startHost(options: HostOptions): Promise<Host> {
     guardClose: !smoke,
     previewFullScreen: () => state.previewFullScreen,
     openInBrowser: (address) => void opener.openExternal(address).catch(() => {}),
-    onClosing: () => { if (!confirmedClose) send('app:closing'); },
+    onClosing: () => send('app:closing'),
     onPreviewKey: (key) => send('preview:key', key),
     onPageError: (text) => smokeErrors.push(text),
+    onPageLoaded: () => dialogs.cancelAll(),
     onClosed: () => void quit(),
     beforeLoad: (opened) => {
       state.win = opened;
-      handlers.set('app.close', async () => {
-        confirmedClose = true;
-        await opened.close();
-      });
+      handlers.set('app.close', () => opened.close());
       handlers.set('app.ready', () => {
         if (!smoke || ready) return;
         ready = true;

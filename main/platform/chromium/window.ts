@@ -39,6 +39,8 @@ export interface WindowOptions {
   onPageError(text: string): void;
   /** The window is gone, by the user or by `close`. */
   onClosed(): void;
+  /** The shell page has loaded afresh: whatever it was showing is gone. */
+  onPageLoaded(): void;
   /** Runs once the window exists, before the shell page loads. */
   beforeLoad(win: ChromiumWindow): void;
 }
@@ -57,6 +59,7 @@ export class ChromiumWindow implements HostWindow {
   #delivering = false;
   #closing: Promise<void> | null = null;
   #stateBeforeFullScreen: 'normal' | 'maximized' = 'normal';
+  #fullScreen = false;
   /** Requests that the guards refused, which are no failed loads. */
   readonly #refused = new WeakSet<Request>();
   readonly #sentToBrowser = new WeakSet<Page>();
@@ -128,8 +131,24 @@ export class ChromiumWindow implements HostWindow {
     return data ? new Uint8Array(Buffer.from(data, 'base64')) : null;
   }
 
+  /** What closing the window does: the page is asked first, unless closing is not guarded. */
+  askToClose(): void {
+    if (this.#options.guardClose) this.#options.onClosing();
+    else void this.close();
+  }
+
+  toggleFullScreen(): Promise<void> {
+    return this.setFullScreen(!this.#fullScreen);
+  }
+
+  async windowControl(action: 'minimize' | 'zoom'): Promise<void> {
+    if (action === 'minimize') return this.#setWindowState('minimized');
+    await this.#setWindowState((await this.#windowState()) === 'maximized' ? 'normal' : 'maximized');
+  }
+
   async setFullScreen(on: boolean): Promise<void> {
     if (this.#destroyed) return;
+    this.#fullScreen = on;
     if (on) this.#stateBeforeFullScreen = await this.#windowState();
     await this.#setWindowState(on ? 'fullscreen' : this.#stateBeforeFullScreen);
     await this.#preview.updateKeys();
@@ -170,6 +189,7 @@ export class ChromiumWindow implements HostWindow {
     const page = this.#page;
     page.on('close', () => void this.close());
     page.on('console', (message) => this.#console(message));
+    page.on('domcontentloaded', () => this.#options.onPageLoaded());
     page.on('pageerror', (error) => this.#options.onPageError(describeError(error)));
     page.on('requestfailed', (request) => this.#failedLoad(request));
     page.on('framenavigated', (frame) => void this.#preview.frameNavigated(frame));
@@ -291,7 +311,7 @@ export class ChromiumWindow implements HostWindow {
     return bounds.windowState === 'maximized' ? 'maximized' : 'normal';
   }
 
-  async #setWindowState(windowState: 'normal' | 'maximized' | 'fullscreen'): Promise<void> {
+  async #setWindowState(windowState: 'normal' | 'maximized' | 'minimized' | 'fullscreen'): Promise<void> {
     if (this.#options.hidden) return;
     const windowId = await this.#windowId();
     await this.#cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } }).catch(() => {});
