@@ -41,3 +41,21 @@ test('the page answers the host\'s dialogs: a question box and a folder chooser'
   await page.click('.dialog-button.default');
   assert.equal(await chosen, path.join(dir, 'game'));
 });
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(jpeg: Buffer): [number, number] {
+  for (let at = 2; at < jpeg.length; at += 2 + jpeg.readUInt16BE(at + 2)) {
+    if (jpeg[at] === 0xff && jpeg[at + 1] >= 0xc0 && jpeg[at + 1] <= 0xc2) return [jpeg.readUInt16BE(at + 7), jpeg.readUInt16BE(at + 5)];
+  }
+  throw new Error('The picture has no frame header.');
+}
+
+test('captures part of the window as JPEG, scaled to a width', async (t) => {
+  const host = await startTestHost(t);
+  const capture = (rect: object, width?: number) => host.handlers.dispatch('window.capture', [rect, width]) as Promise<string | null>;
+  const bytes = (address: string | null) => Buffer.from(address!.replace(/^data:image\/jpeg;base64,/, ''), 'base64');
+  const scaled = await capture({ x: -20, y: 0.4, width: 200.2, height: 100 }, 50);
+  assert.match(scaled!, /^data:image\/jpeg;base64,\/9j\//);
+  assert.deepEqual(jpegSize(bytes(scaled)), [50, 25]);
+  assert.deepEqual(jpegSize(bytes(await capture({ x: 0, y: 0, width: 120, height: 60 }, 0))), [120, 60]);
+});
