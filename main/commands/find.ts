@@ -25,17 +25,21 @@ function resolved(options: FindOptions) {
   };
 }
 
-/** The folders searched, in order: the search path, then the places the installers use. */
+/**
+ * The folders searched, in order: the search path, then the places the installers use. A folder
+ * that is not absolute (".", an empty entry, "node_modules/.bin") is skipped: it would be looked up
+ * from the host's working folder, where a program planted in a project could stand in for the real one.
+ */
 export function cliFolders(options: FindOptions = {}): string[] {
   const { platform, env, home } = resolved(options);
   const p = pathFlavour(platform);
-  const searchPath = (envValue(env, 'PATH', platform) ?? '').split(p.delimiter).filter(Boolean);
+  const searchPath = (envValue(env, 'PATH', platform) ?? '').split(p.delimiter);
   const local = p.join(home, '.local', 'bin');
-  if (platform === 'win32') {
-    const appData = envValue(env, 'APPDATA', platform) || p.join(home, 'AppData', 'Roaming');
-    return [...searchPath, local, p.join(appData, 'npm')];
-  }
-  return [...searchPath, local, '/opt/homebrew/bin', '/usr/local/bin', p.join(home, '.npm-global', 'bin'), p.join(home, '.claude', 'local')];
+  const folders =
+    platform === 'win32'
+      ? [...searchPath, local, p.join(envValue(env, 'APPDATA', platform) || p.join(home, 'AppData', 'Roaming'), 'npm')]
+      : [...searchPath, local, '/opt/homebrew/bin', '/usr/local/bin', p.join(home, '.npm-global', 'bin'), p.join(home, '.claude', 'local')];
+  return folders.filter((folder) => p.isAbsolute(folder));
 }
 
 /**

@@ -115,7 +115,7 @@ export class PtyRunner {
     }
   }
 
-  /** Reports -1 at once for a command in the pseudo-terminal, without waiting for it to go. */
+  /** Stops the running command with its tree and reports -1 at once, without waiting for it to go. */
   stop(): void {
     this.fallback?.stop();
     const pty = this.pty;

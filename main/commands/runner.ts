@@ -52,7 +52,7 @@ export class Runner {
     return this.child !== null;
   }
 
-  /** Stops the command before (its end is still reported when it closes) and starts this one. */
+  /** Stops the command before (reporting it ended with -1) and starts this one. */
   run(command: string, cwd: string): void {
     this.stop();
     const launch = pipedLaunch(command, cwd, this.#env(), this.#platform);
@@ -68,24 +68,26 @@ export class Runner {
     this.#follow(child);
   }
 
+  /**
+   * Passes on the child's output and its one end while it is the current command: a command that
+   * was stopped or replaced has been reported ended already, and whatever it does later is dropped.
+   */
   #follow(child: ChildProcess): void {
-    let ended = false;
+    const current = () => this.child === child;
     const end = (code: number) => {
-      if (ended) return;
-      ended = true;
-      if (this.child === child) this.child = null;
+      if (!current()) return;
+      this.child = null;
       this.onExit(code);
     };
-    // Output of a command that was replaced is still passed on until its pipes close.
     const pass = (chunk: string) => {
       const text = plainOutput(chunk);
-      if (text) this.onOutput(text);
+      if (text && current()) this.onOutput(text);
     };
     child.stdout?.setEncoding('utf8').on('data', pass);
     child.stderr?.setEncoding('utf8').on('data', pass);
     child.stdin?.on('error', () => {});
     child.on('error', (error) => {
-      this.onOutput(`${error.message}\n`);
+      if (current()) this.onOutput(`${error.message}\n`);
       end(-1);
     });
     child.on('close', (code) => end(code ?? 1));
@@ -100,8 +102,12 @@ export class Runner {
     }
   }
 
-  /** Signals the command's tree; its end is reported when it closes. */
+  /** Signals the command's tree and reports -1 at once, without waiting for it to go. */
   stop(): void {
-    killTree(this.child, this.#platform, this.#spawn);
+    const child = this.child;
+    if (!child) return;
+    this.child = null;
+    killTree(child, this.#platform, this.#spawn);
+    this.onExit(-1);
   }
 }

@@ -10,12 +10,12 @@ export interface Launch {
 }
 
 /**
- * One part of a command line as Windows programs split it: a part with white space or a double
- * quote goes in double quotes, with each inner quote escaped, the backslashes before it doubled,
- * and a run of backslashes at its end doubled so that the closing quote stays a quote.
+ * One part of a command line as Windows programs split it: an empty part, or one with white space
+ * or a double quote, goes in double quotes, with each inner quote escaped, the backslashes before
+ * it doubled, and a run of backslashes at its end doubled so that the closing quote stays a quote.
  */
 export function quoteWindowsPart(part: string): string {
-  if (!/[\s"]/.test(part)) return part;
+  if (part && !/[\s"]/.test(part)) return part;
   const inner = part.replace(/(\\*)"/g, '$1$1\\"').replace(/(\\+)$/, '$1$1');
   return `"${inner}"`;
 }
@@ -37,9 +37,31 @@ export function cmdLaunch(line: string, keep = false): Launch {
   };
 }
 
+/**
+ * The characters that cmd.exe acts on: its operators, its quote, its escape and the variable marks.
+ * Escaped with a caret, each stands for itself; a caret inside double quotes would not escape, so
+ * the quotes are escaped too and cmd.exe never sees a quoted stretch.
+ */
+const CMD_SPECIAL = /[()%!^"<>&|\s]/g;
+
+/**
+ * An argument for an npm shim, read twice by cmd.exe: once as the line it is asked to run, and
+ * once more where the shim hands its arguments on (%*); each reading takes off one caret escape.
+ */
+export function cmdShimArgument(arg: string): string {
+  if (/[\r\n]/.test(arg)) throw new Error('An argument with a line break cannot be passed to a program through the Windows command interpreter.');
+  const escapeOnce = (text: string) => text.replace(CMD_SPECIAL, '^$&');
+  return escapeOnce(escapeOnce(quoteWindowsPart(arg)));
+}
+
+/** The line that cmd.exe runs for an npm shim: the program in quotes, then the escaped arguments. */
+export function cmdShimLine(cli: string, args: string[]): string {
+  return [`"${cli}"`, ...args.map(cmdShimArgument)].join(' ');
+}
+
 export function cliLaunch(cli: string, args: string[], options: SpawnOptions = {}, platform: NodeJS.Platform = process.platform): Launch {
   if (platform === 'win32' && isCmdShim(cli)) {
-    const shim = cmdLaunch([cli, ...args].map(quoteWindowsPart).join(' '));
+    const shim = cmdLaunch(cmdShimLine(cli, args));
     return { ...shim, options: { ...options, ...shim.options, windowsHide: true } };
   }
   // Leading its own process group (not on Windows), so that killTree stops the whole tree.

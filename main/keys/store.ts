@@ -65,18 +65,16 @@ export class Keys {
    */
   setKeys(changes: unknown): void {
     const keys = this.#keys();
-    const removed = new Set<KeyProvider>();
+    const changed = new Set<KeyProvider>();
     const given = isRecord(changes) ? changes : {};
     for (const provider of PROVIDERS) {
       if (!Object.hasOwn(given, provider)) continue;
       const key = keyOf(given[provider]);
       if (key) keys.set(provider, key);
-      else {
-        keys.delete(provider);
-        removed.add(provider);
-      }
+      else keys.delete(provider);
+      changed.add(provider);
     }
-    this.#write(removed);
+    this.#write(changed);
   }
 
   restKey(provider: KeyProvider, rest: boolean): void {
@@ -128,35 +126,37 @@ export class Keys {
 
   /**
    * Writes the file whole. A key is never written in the clear: without a key store that can
-   * encrypt, a key set in this run is held in memory only and the file keeps what it held.
+   * encrypt, a key set in this run is held in memory only. A member that cannot be read now (a
+   * locked keyring) is written back as it was, unless its provider's key was set or removed: a
+   * replaced key leaves no old member behind, which a later run would take up again.
    */
-  #write(removed: Set<KeyProvider>): void {
-    const next = this.#encryptedAll() ?? this.#storedWithout(removed);
+  #write(changed: Set<KeyProvider>): void {
+    const sealed = this.#encryptedAll();
+    const next: Stored = {};
+    for (const provider of PROVIDERS) {
+      const member = sealed?.get(provider) ?? this.#unchanged(provider, changed);
+      if (member) next[provider] = member;
+    }
     writeFileAtomicSync(this.file, JSON.stringify(next, null, 2), FILE_MODE);
     this.#stored = next;
   }
 
-  #encryptedAll(): Stored | null {
+  /** Every key in use, encrypted; null when the key store cannot encrypt them all. */
+  #encryptedAll(): Map<KeyProvider, StoredKey> | null {
     if (!this.#keyStore.canEncrypt()) return null;
-    const keys = this.#keys();
-    const next: Stored = {};
+    const sealed = new Map<KeyProvider, StoredKey>();
     try {
-      for (const provider of PROVIDERS) {
-        const key = keys.get(provider);
-        if (key) next[provider] = { encrypted: true, value: Buffer.from(this.#keyStore.encrypt(key)).toString('base64') };
+      for (const [provider, key] of this.#keys()) {
+        sealed.set(provider, { encrypted: true, value: Buffer.from(this.#keyStore.encrypt(key)).toString('base64') });
       }
     } catch {
       return null;
     }
-    return next;
+    return sealed;
   }
 
-  #storedWithout(removed: Set<KeyProvider>): Stored {
-    const next: Stored = {};
-    for (const provider of PROVIDERS) {
-      const stored = this.#stored[provider];
-      if (stored && !removed.has(provider)) next[provider] = stored;
-    }
-    return next;
+  /** The member as the file held it, for a provider whose key was neither set nor removed. */
+  #unchanged(provider: KeyProvider, changed: Set<KeyProvider>): StoredKey | undefined {
+    return changed.has(provider) ? undefined : this.#stored[provider];
   }
 }

@@ -2,12 +2,13 @@
 // keyrings in a temporary home, so that the user's own keyrings are never touched.
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 
-const PROGRAMS = ['dbus-daemon', 'gnome-keyring-daemon'];
+const PROGRAMS = ['dbus-daemon', 'dbus-send', 'gnome-keyring-daemon'];
 
 /** Why the Secret Service cannot be started here, or null when it can. */
 export function secretServiceMissing(): string | null {
@@ -31,16 +32,22 @@ const BUS_CONFIG = `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Co
 </busconfig>
 `;
 
-/** A folder for a daemon; at the end the daemon is stopped first, so it writes nothing into a folder going away. */
+async function stopDaemon(daemon: ChildProcess | null): Promise<void> {
+  if (!daemon || daemon.exitCode !== null || daemon.signalCode !== null) return;
+  const gone = new Promise((done) => daemon.once('exit', done));
+  daemon.kill('SIGTERM');
+  await gone;
+}
+
+/**
+ * A folder for a daemon; at the end the daemon that `owner` was last given is stopped first, so it
+ * writes nothing into a folder going away.
+ */
 function daemonFolder(t: TestContext, prefix: string): { dir: string; owner: (child: ChildProcess) => void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   let daemon: ChildProcess | null = null;
   t.after(async () => {
-    if (daemon && daemon.exitCode === null && daemon.signalCode === null) {
-      const gone = new Promise((done) => daemon!.once('exit', done));
-      daemon.kill('SIGTERM');
-      await gone;
-    }
+    await stopDaemon(daemon);
     fs.rmSync(dir, { recursive: true, force: true });
   });
   return { dir, owner: (child) => (daemon = child) };
@@ -64,18 +71,44 @@ export async function startBus(t: TestContext): Promise<string> {
   });
 }
 
+export interface Keyring {
+  /** Stops the daemon and starts it again on the same keyrings, which unlocks the login keyring. */
+  restart(): Promise<void>;
+}
+
 /** Starts gnome-keyring's secrets on the bus with an unlocked login keyring. */
-export function startKeyring(t: TestContext, address: string): void {
+export function startKeyring(t: TestContext, address: string): Keyring {
   const { dir: home, owner } = daemonFolder(t, 'quorvel-keyring-');
   const runtime = path.join(home, 'run');
   fs.mkdirSync(runtime, { mode: 0o700 });
-  const keyring = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], {
-    env: { PATH: process.env.PATH, HOME: home, XDG_RUNTIME_DIR: runtime, DBUS_SESSION_BUS_ADDRESS: address },
-    stdio: ['pipe', 'ignore', 'ignore'],
-  });
-  owner(keyring);
-  // The login keyring's password; with none it would not be made.
-  keyring.stdin!.end('test-password');
+  const start = () => {
+    const daemon = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], {
+      env: { PATH: process.env.PATH, HOME: home, XDG_RUNTIME_DIR: runtime, DBUS_SESSION_BUS_ADDRESS: address },
+      stdio: ['pipe', 'ignore', 'ignore'],
+    });
+    owner(daemon);
+    // The login keyring's password; with none it would not be made.
+    daemon.stdin!.end('test-password');
+    return daemon;
+  };
+  let keyring = start();
+  return {
+    async restart() {
+      await stopDaemon(keyring);
+      keyring = start();
+    },
+  };
+}
+
+/** Locks the login keyring, as the desktop does when the screen locks or the user logs out of it. */
+export async function lockKeyring(address: string): Promise<void> {
+  const lock = spawn(
+    'dbus-send',
+    ['--session', '--print-reply', '--dest=org.freedesktop.secrets', '/org/freedesktop/secrets', 'org.freedesktop.Secret.Service.Lock', 'array:objpath:/org/freedesktop/secrets/collection/login'],
+    { env: { PATH: process.env.PATH, DBUS_SESSION_BUS_ADDRESS: address }, stdio: 'ignore' },
+  );
+  const [code] = await once(lock, 'exit');
+  if (code !== 0) throw new Error(`dbus-send could not lock the keyring (exit code ${code}).`);
 }
 
 /** Polls until `ready` answers true, for at most `ms`. */

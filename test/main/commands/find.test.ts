@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { cliFolders, findAgy, findCli } from '../../../main/commands/find.ts';
+import { tempDir } from '../../helpers/temp.ts';
 
 const existing = (...files: string[]) => (file: string) => files.includes(file);
 
@@ -40,6 +42,47 @@ describe('findCli', () => {
 
   test('finds a real program on the search path', () => {
     assert.equal(findCli('sh', { env: { PATH: '/nowhere:/bin' }, home: '/nowhere' }), path.join('/bin', 'sh'));
+  });
+
+  test('search path entries that are not absolute are skipped', () => {
+    assert.deepEqual(cliFolders({ platform: 'linux', home: '/home/ann', env: { PATH: '.:bin:node_modules/.bin::/usr/bin' } }).slice(0, 2), ['/usr/bin', '/home/ann/.local/bin']);
+    assert.deepEqual(cliFolders({ platform: 'win32', home: 'C:\\Users\\ann', env: { PATH: '.;tools;C:tools;.\\bin;C:\\bin', APPDATA: 'Roaming' } }), [
+      'C:\\bin', 'C:\\Users\\ann\\.local\\bin',
+    ]);
+  });
+
+  test('over real folders: the first folder that holds it wins, and one planted in the working folder never does', (t) => {
+    const name = 'quorvel-test-program';
+    const [early, late, project, home] = [tempDir(t), tempDir(t), tempDir(t), tempDir(t)];
+    for (const dir of [late, project, path.join(project, 'bin')]) {
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(path.join(dir, name), '#!/bin/sh\n', { mode: 0o755 });
+    }
+    const cwd = process.cwd();
+    process.chdir(project);
+    t.after(() => process.chdir(cwd));
+    assert.equal(findCli(name, { env: { PATH: `.:bin:${early}:${late}` }, home }), path.join(late, name));
+    assert.equal(findCli(name, { env: { PATH: `.:bin:${early}` }, home }), null);
+    fs.mkdirSync(path.join(home, '.local', 'bin'), { recursive: true });
+    fs.writeFileSync(path.join(home, '.local', 'bin', name), '');
+    assert.equal(findCli(name, { env: { PATH: early }, home }), path.join(home, '.local', 'bin', name));
+  });
+
+  test('on Windows, by the injected platform', () => {
+    const home = 'C:\\Users\\ann';
+    const npm = 'C:\\Users\\ann\\AppData\\Roaming\\npm';
+    const cases: [what: string, env: NodeJS.ProcessEnv, files: string[], found: string | null][] = [
+      ['a .cmd shim in npm', { Path: 'C:\\Windows' }, [`${npm}\\codex.cmd`], `${npm}\\codex.cmd`],
+      ['an .exe in .local\\bin over a .cmd on the search path', { Path: 'C:\\tools' }, ['C:\\tools\\codex.cmd', `${home}\\.local\\bin\\codex.exe`], `${home}\\.local\\bin\\codex.exe`],
+      ['the earlier search folder for the same kind', { Path: 'C:\\a;C:\\b' }, ['C:\\b\\codex.exe', 'C:\\a\\codex.exe'], 'C:\\a\\codex.exe'],
+      ['the variable named in any case', { pAtH: 'D:\\bin' }, ['D:\\bin\\codex.exe'], 'D:\\bin\\codex.exe'],
+      ['APPDATA where it is set', { APPDATA: 'E:\\Roaming' }, ['E:\\Roaming\\npm\\codex.cmd', `${npm}\\codex.cmd`], 'E:\\Roaming\\npm\\codex.cmd'],
+      ['not a relative entry of the search path', { Path: '.;.\\node_modules\\.bin' }, ['codex.exe', 'node_modules\\.bin\\codex.cmd'], null],
+      ['no name without its extension', { Path: 'C:\\bin' }, ['C:\\bin\\codex'], null],
+    ];
+    for (const [what, env, files, found] of cases) {
+      assert.equal(findCli('codex', { platform: 'win32', home, env, exists: existing(...files) }), found, what);
+    }
   });
 });
 

@@ -29,7 +29,7 @@ describe('killTree', () => {
     assert.ok(await gone(grandchild), 'the sleep started by the shell is gone too');
   });
 
-  test('does nothing without a child, or for one that has ended', async () => {
+  test('does nothing without a child, or for one that has ended, by its own exit or by a signal', async () => {
     const signals: number[] = [];
     const record = (pid: number) => void signals.push(pid);
     killTree(null, 'linux', spawn, record);
@@ -37,6 +37,11 @@ describe('killTree', () => {
     const ended = spawn(process.execPath, ['-e', '']);
     await once(ended, 'close');
     killTree(ended, 'linux', spawn, record);
+    const killed = spawn('sleep', ['100']);
+    killed.kill('SIGKILL');
+    await once(killed, 'close');
+    assert.deepEqual([killed.exitCode, killed.signalCode], [null, 'SIGKILL']);
+    killTree(killed, 'linux', spawn, record);
     assert.deepEqual(signals, []);
   });
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import { ptyCommand, PtyRunner, type PtyRunnerOptions } from '../../../main/commands/pty-runner.ts';
-import type { PtyLibrary, PtyProcess, PtySpawnOptions } from '../../../main/pty/index.ts';
-import { gone } from '../../helpers/process.ts';
+import { loadPty, type PtyLibrary, type PtyProcess, type PtySpawnOptions } from '../../../main/pty/index.ts';
+import { alive, gone } from '../../helpers/process.ts';
 import { tempDir } from '../../helpers/temp.ts';
 
 const SH = { ...process.env, SHELL: '/bin/sh' };
@@ -24,6 +24,24 @@ function watched(t: TestContext, options: PtyRunnerOptions = { env: () => SH }) 
   return { runner, seen, until };
 }
 
+/** A runner on the real library whose processes the test can follow to their end, with its events in order. */
+function recorded(t: TestContext) {
+  const library = loadPty();
+  const ends = new Map<PtyProcess, Promise<void>>();
+  const following: PtyLibrary = {
+    spawn(file, args, options) {
+      const pty = library.spawn(file, args, options);
+      ends.set(pty, new Promise((done) => pty.onExit(() => done())));
+      return pty;
+    },
+  };
+  const watching = watched(t, { env: () => SH, loadPty: () => following });
+  const events: string[] = [];
+  const { onOutput, onExit } = watching.runner;
+  watching.runner.onOutput = (text) => (events.push('output'), onOutput(text));
+  watching.runner.onExit = (code) => (events.push(`exit ${code}`), onExit(code));
+  return { ...watching, events, exited: (pty: PtyProcess) => ends.get(pty)! };
+}
 
 describe('PtyRunner in a pseudo-terminal', () => {
   test('output comes as the program wrote it, escape codes and all, in a terminal named for colours', async (t) => {
@@ -46,31 +64,45 @@ describe('PtyRunner in a pseudo-terminal', () => {
     assert.match(seen.output, /\[one\]\[two\]/);
   });
 
-  test('a new command stops the one running: -1 is reported first, then the new output', async (t) => {
-    const { runner, seen, until } = watched(t);
+  test("a new command stops the one running: -1 comes once, before the new output, and the old one's late words are dropped", async (t) => {
+    const { runner, seen, until, events, exited } = recorded(t);
     const cwd = tempDir(t);
-    runner.run('sleep 30', cwd);
-    const first = runner.pty!.pid;
+    runner.run(`trap 'echo late; exit 9' HUP TERM; echo first; sleep 100 & wait`, cwd);
+    await until(() => seen.output.includes('first'));
+    const first = runner.pty!;
+    const firstGone = exited(first);
+    events.length = 0;
     runner.run('echo second', cwd);
-    assert.deepEqual(seen.exits, [-1]);
     await until(() => seen.exits.length === 2);
-    assert.deepEqual(seen.exits, [-1, 0]);
+    await firstGone;
+    assert.deepEqual(events.filter((event) => event !== 'output'), ['exit -1', 'exit 0']);
+    assert.equal(events[0], 'exit -1', 'the end of the first command comes before any output of the second');
     assert.match(seen.output, /second/);
-    assert.ok(await gone(first), 'the first command is gone');
+    assert.doesNotMatch(seen.output, /late/);
   });
 
   test('stop reports -1 at once and nothing more when the process goes; idle, it reports nothing', async (t) => {
-    const { runner, seen } = watched(t);
+    const { runner, seen, exited } = recorded(t);
     runner.stop();
     assert.deepEqual(seen.exits, []);
     runner.run('sleep 30 & wait', tempDir(t));
-    const pid = runner.pty!.pid;
+    const pty = runner.pty!;
+    const ended = exited(pty);
     runner.stop();
     assert.deepEqual(seen.exits, [-1]);
     assert.equal(runner.running, false);
-    assert.ok(await gone(pid));
-    await new Promise((done) => setTimeout(done, 100));
+    await ended;
+    assert.ok(await gone(pty.pid));
     assert.deepEqual(seen.exits, [-1]);
+  });
+
+  test('a character split between two chunks of output arrives whole', async (t) => {
+    const { runner, seen, until } = watched(t);
+    runner.run(`stty -echo; printf 'a\\342\\202'; read go; printf '\\254b\\n'`, tempDir(t));
+    await until(() => seen.output.includes('a'));
+    runner.write('');
+    await until(() => seen.exits.length === 1);
+    assert.match(seen.output, /a\u20acb\r\n/);
   });
 
   test('a size with 0 columns or without rows changes nothing; a valid one applies to the next command too', async (t) => {
@@ -145,6 +177,25 @@ describe('PtyRunner without the pseudo-terminal library', () => {
     assert.deepEqual(seen.exits, [-1]);
     assert.match(seen.output, /ENOENT.*\r\n$/);
   });
+});
+
+describe('stopping a command stops what it started', () => {
+  const ways: [string, PtyRunnerOptions['loadPty']][] = [
+    ['in a pseudo-terminal', undefined],
+    ['through pipes', () => { throw new Error('Cannot find module node-pty'); }],
+  ];
+  for (const [way, loadPty] of ways) {
+    test(`${way}: a grandchild (sleep 100) is gone after stop`, async (t) => {
+      const { runner, seen, until } = watched(t, { env: () => SH, ...(loadPty ? { loadPty } : {}) });
+      runner.run('sleep 100 & echo "started $!"; wait', tempDir(t));
+      await until(() => /started \d+/.test(seen.output));
+      const grandchild = Number(/started (\d+)/.exec(seen.output)![1]);
+      assert.ok(alive(grandchild));
+      runner.stop();
+      assert.deepEqual(seen.exits, [-1]);
+      assert.ok(await gone(grandchild), 'the sleep is gone');
+    });
+  }
 });
 
 describe('PtyRunner on Windows', () => {

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { EventEmitter, once } from 'node:events';
 import { describe, test, type TestContext } from 'node:test';
 import { ANSI, pipedLaunch, plainOutput, Runner } from '../../../main/commands/runner.ts';
+import { gone } from '../../helpers/process.ts';
 import { tempDir } from '../../helpers/temp.ts';
 
 describe('ANSI', () => {
@@ -41,12 +43,32 @@ describe('the command line on each platform', () => {
   });
 });
 
+interface Seen {
+  output: string[];
+  exits: number[];
+  changed: () => void;
+}
+
+/** Waits until the output so far matches. */
+function outputMatching(seen: Seen, pattern: RegExp): Promise<RegExpExecArray> {
+  return new Promise((done) => {
+    seen.changed = () => {
+      const found = pattern.exec(seen.output.join(''));
+      if (found) done(found);
+    };
+    seen.changed();
+  });
+}
+
 function watched(t: TestContext, env?: NodeJS.ProcessEnv) {
   const runner = new Runner(env ? { env: () => env } : {});
   t.after(() => runner.stop());
-  const seen: { output: string[]; exits: number[] } = { output: [], exits: [] };
+  const seen: Seen = { output: [], exits: [], changed: () => {} };
   let exited: () => void = () => {};
-  runner.onOutput = (text) => seen.output.push(text);
+  runner.onOutput = (text) => {
+    seen.output.push(text);
+    seen.changed();
+  };
   runner.onExit = (code) => {
     seen.exits.push(code);
     exited();
@@ -87,33 +109,74 @@ describe('Runner', () => {
     assert.equal(runner.running, false);
   });
 
-  test('stopping signals the tree; the end is reported when it closes, with 1 for a killed command', async (t) => {
-    const { runner, seen, exits } = watched(t, { ...process.env, SHELL: '/bin/sh' });
-    runner.run('sleep 30', tempDir(t));
+  test('stop reports -1 at once and once; the command and what it started are gone, and nothing more comes', async (t) => {
+    const { runner, seen } = watched(t, { ...process.env, SHELL: '/bin/sh' });
+    runner.run('sleep 100 & echo "started $!"; wait', tempDir(t));
+    const grandchild = Number((await outputMatching(seen, /started (\d+)/))[1]);
+    const child = runner.child!;
+    const closed = once(child, 'close');
     runner.stop();
-    assert.deepEqual(seen.exits, [], 'nothing is reported before the process closes');
-    await exits(1);
-    assert.deepEqual(seen.exits, [1]);
+    assert.deepEqual(seen.exits, [-1]);
+    assert.equal(runner.running, false);
+    await closed;
+    assert.ok(await gone(grandchild), 'the sleep that the shell started is gone');
+    runner.stop();
+    assert.deepEqual(seen.exits, [-1], 'the end of the stopped command is not reported again');
   });
 
-  test("a replaced command's end is still reported, and does not clear its successor", async (t) => {
+  test("a replaced command's late output and end are dropped, not taken for its successor's", async (t) => {
     const { runner, seen, exits } = watched(t, { ...process.env, SHELL: '/bin/sh' });
     const cwd = tempDir(t);
-    runner.run('sleep 30', cwd);
+    runner.run(`trap 'echo late; exit 7' TERM; echo first; sleep 100 & wait`, cwd);
+    await outputMatching(seen, /first/);
+    const first = runner.child!;
+    const firstClosed = once(first, 'close');
     runner.run('read line; echo "second $line"', cwd);
-    await exits(1);
-    assert.deepEqual(seen.exits, [1]);
+    assert.deepEqual(seen.exits, [-1]);
+    const [code] = await firstClosed;
+    assert.equal(code, 7, 'the first command did say something late');
+    assert.deepEqual(seen.exits, [-1]);
     assert.equal(runner.running, true, 'the second command still runs');
     runner.write('done');
     await exits(2);
-    assert.deepEqual(seen.exits, [1, 0]);
-    assert.equal(seen.output.join(''), 'second done\n');
+    assert.deepEqual(seen.exits, [-1, 0]);
+    assert.equal(seen.output.join(''), 'first\nsecond done\n');
+  });
+
+  test('a character split between two chunks of output arrives whole', async (t) => {
+    const { runner, seen, exits } = watched(t, { ...process.env, SHELL: '/bin/sh' });
+    runner.run(`printf 'a\\342\\202'; read go; printf '\\254b\\n'`, tempDir(t));
+    await outputMatching(seen, /a/);
+    runner.write('');
+    await exits(1);
+    assert.equal(seen.output.join(''), 'a\u20acb\n');
   });
 
   test('writing and stopping without a command do nothing', (t) => {
     const { runner, seen } = watched(t);
     runner.write('nobody');
     runner.stop();
-    assert.deepEqual(seen, { output: [], exits: [] });
+    assert.deepEqual([seen.output, seen.exits], [[], []]);
+  });
+
+  test("the end is reported once, whatever mix of 'error', 'exit' and 'close' the child gives", () => {
+    const cases: [events: [string, ...unknown[]][], exits: number[], output: string][] = [
+      [[['error', new Error('spawn /bin/sh EACCES')], ['close', -2, null]], [-1], 'spawn /bin/sh EACCES\n'],
+      [[['exit', 0, null], ['close', 0, null], ['error', new Error('late')]], [0], ''],
+      [[['exit', null, 'SIGKILL'], ['close', null, 'SIGKILL']], [1], ''],
+      [[['close', 3, null], ['close', 4, null]], [3], ''],
+    ];
+    for (const [events, exits, output] of cases) {
+      const child = new EventEmitter();
+      const spawn = (() => child) as unknown as typeof import('node:child_process').spawn;
+      const runner = new Runner({ platform: 'linux', env: () => ({}), spawn });
+      const seen = { exits: [] as number[], output: '' };
+      runner.onExit = (code) => seen.exits.push(code);
+      runner.onOutput = (text) => (seen.output += text);
+      runner.run('true', '/');
+      for (const [name, ...args] of events) child.emit(name, ...args);
+      assert.deepEqual(seen, { exits, output }, JSON.stringify(events));
+      assert.equal(runner.running, false);
+    }
   });
 });

@@ -1,14 +1,16 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { describe, test, type TestContext } from 'node:test';
 import { Handlers } from '../../../main/bridge/index.ts';
 import { createRunners, registerTermCalls, stopRunners } from '../../../main/commands/runners.ts';
+import { loadPty, type PtyLibrary } from '../../../main/pty/index.ts';
 import { gone } from '../../helpers/process.ts';
 import { recordingSend } from '../../helpers/send.ts';
 import { tempDir } from '../../helpers/temp.ts';
 
-function setUp(t: TestContext) {
+function setUp(t: TestContext, loadPty?: () => PtyLibrary) {
   const { send, events, waitFor } = recordingSend();
-  const runners = createRunners(send, { env: () => ({ ...process.env, SHELL: '/bin/sh' }) });
+  const runners = createRunners(send, { env: () => ({ ...process.env, SHELL: '/bin/sh' }), ...(loadPty ? { loadPty } : {}) });
   t.after(() => stopRunners(runners));
   const handlers = new Handlers();
   registerTermCalls(handlers, runners);
@@ -31,16 +33,36 @@ describe('the term calls', () => {
     assert.equal(await call('term.running', 'dev'), false);
   });
 
-  test('term.run on a runner that runs a command: term:exit with -1 comes first, then the new output', async (t) => {
-    const { call, waitFor, events, cwd } = setUp(t);
-    await call('term.run', 'terminal', 'sleep 30', cwd);
-    await call('term.run', 'terminal', 'echo second', cwd);
-    await waitFor(([channel, payload]) => channel === 'term:exit' && (payload as { code: number }).code === 0);
-    const seen = events.map(([channel, payload]) => (channel === 'term:exit' ? `exit ${(payload as { code: number }).code}` : 'output'));
-    assert.equal(seen[0], 'exit -1');
-    assert.equal(seen.at(-1), 'exit 0');
-    assert.equal(seen.filter((item) => item.startsWith('exit')).length, 2);
-  });
+  for (const way of ['in a pseudo-terminal', 'through pipes'] as const) {
+    test(`${way}: term.run on a runner that runs a command sends term:exit -1 once, before the new output`, async (t) => {
+      const ends: Promise<unknown>[] = [];
+      const library = loadPty();
+      const loadOwn: () => PtyLibrary =
+        way === 'through pipes'
+          ? () => { throw new Error('Cannot find module node-pty'); }
+          : () => ({
+              spawn(file, args, options) {
+                const pty = library.spawn(file, args, options);
+                ends.push(new Promise((done) => pty.onExit(done)));
+                return pty;
+              },
+            });
+      const { call, waitFor, events, runners, cwd } = setUp(t, loadOwn);
+      await call('term.run', 'terminal', `trap 'echo late; exit 9' HUP TERM; echo first; sleep 100 & wait`, cwd);
+      await waitFor(([channel, payload]) => channel === 'term:output' && /first/.test((payload as { text: string }).text));
+      const first = runners.terminal.fallback?.child;
+      if (first) ends.push(once(first, 'close'));
+      events.length = 0;
+      await call('term.run', 'terminal', 'echo second', cwd);
+      await waitFor(([channel, payload]) => channel === 'term:exit' && (payload as { code: number }).code === 0);
+      await ends[0];
+      const seen = events.map(([channel, payload]) => (channel === 'term:exit' ? `exit ${(payload as { code: number }).code}` : (payload as { text: string }).text));
+      assert.equal(seen[0], 'exit -1');
+      assert.deepEqual(seen.filter((item) => item.startsWith('exit')), ['exit -1', 'exit 0']);
+      assert.match(seen.join(''), /second/);
+      assert.doesNotMatch(seen.join(''), /late/);
+    });
+  }
 
   test('term.stop on an idle runner sends nothing; on a running one, term:exit with -1 at once and nothing more', async (t) => {
     const { call, events, runners, cwd } = setUp(t);

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import { loadShellPath, pathBetweenMarks, SHELL_PATH_TIMEOUT_MS } from '../../../main/commands/shell-path.ts';
+import { gone } from '../../helpers/process.ts';
 import { tempDir } from '../../helpers/temp.ts';
 
 /** A stand-in login shell: a script that ignores its arguments and prints what it is given. */
@@ -25,7 +26,7 @@ describe('the marks', () => {
 
 describe('loadShellPath', () => {
   test("a shell whose start-up files print text before the path still yields the right PATH", async (t) => {
-    const shell = fakeShell(t, 'echo "Last login: today"; echo "__PATH__/opt/homebrew/bin:/usr/bin__END__"; echo "bye"');
+    const shell = fakeShell(t, 'echo "Last login: today"; echo "motd __PATH__/opt/homebrew/bin:/usr/bin__END__ more"; echo "bye"; echo "oops" >&2');
     const env: NodeJS.ProcessEnv = { SHELL: shell, PATH: '/usr/bin:/bin' };
     await loadShellPath({ env, platform: 'linux' });
     assert.equal(env.PATH, '/opt/homebrew/bin:/usr/bin');
@@ -45,6 +46,20 @@ describe('loadShellPath', () => {
     assert.ok(Date.now() - started < 3000);
     assert.equal(env.PATH, '/usr/bin:/bin');
     assert.equal(SHELL_PATH_TIMEOUT_MS, 5000);
+  });
+
+  test('a shell that hangs is killed at 5 s with its whole group, and PATH stays as it was', async (t) => {
+    const record = path.join(tempDir(t), 'pids');
+    const shell = fakeShell(t, `sleep 100 & echo "$$ $!" > "${record}"; wait`);
+    const env: NodeJS.ProcessEnv = { SHELL: shell, PATH: '/usr/bin:/bin' };
+    const started = Date.now();
+    await loadShellPath({ env, platform: 'linux' });
+    const waited = Date.now() - started;
+    assert.ok(waited >= SHELL_PATH_TIMEOUT_MS - 50 && waited < SHELL_PATH_TIMEOUT_MS + 1500, `waited ${waited} ms`);
+    assert.equal(env.PATH, '/usr/bin:/bin');
+    const [shellPid, sleepPid] = fs.readFileSync(record, 'utf8').trim().split(' ').map(Number);
+    assert.ok(await gone(shellPid), 'the shell is gone');
+    assert.ok(await gone(sleepPid), 'what the shell started is gone too');
   });
 
   test('a missing shell, a failing one, or one without the marks leaves PATH as it was', async (t) => {

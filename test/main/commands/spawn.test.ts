@@ -46,6 +46,36 @@ function afterCmd(args: string[]): string {
   return line.slice(1, -1);
 }
 
+const DEFINED: Record<string, string> = { PATH: 'C:\\Windows', USERNAME: 'ann' };
+
+/**
+ * One reading of a line by cmd.exe: the defined variables between percent signs are put in (on the
+ * first reading only; the text that %* hands on is not searched again), then a caret outside quotes
+ * escapes the next character and is taken off. An operator that cmd.exe would act on fails the test.
+ */
+function cmdReading(line: string, expand: boolean): string {
+  const expanded = expand ? line.replace(/%([^%]+)%/g, (all, name: string) => DEFINED[name] ?? all) : line;
+  let out = '';
+  let quoted = false;
+  for (let i = 0; i < expanded.length; i++) {
+    const char = expanded[i];
+    if (char === '"') quoted = !quoted;
+    else if (!quoted && char === '^') {
+      out += expanded[++i] ?? '';
+      continue;
+    } else if (!quoted && '&|<>()'.includes(char)) assert.fail(`cmd.exe would act on ${char} in ${line}`);
+    out += char;
+  }
+  return out;
+}
+
+/** What a program behind an npm shim gets: cmd.exe reads the line, then the shim's %* once more. */
+function throughShim(args: string[]): string[] {
+  const line = cmdReading(afterCmd(args), true);
+  const program = /^"[^"]*" ?/.exec(line)![0];
+  return [...windowsArguments(program), ...windowsArguments(cmdReading(line.slice(program.length), false))];
+}
+
 describe('quoting for Windows programs', () => {
   const cases: [string, string][] = [
     ['plain', 'plain'],
@@ -56,6 +86,7 @@ describe('quoting for Windows programs', () => {
     ['back\\"quote', '"back\\\\\\"quote"'],
     ['no\\space\\', 'no\\space\\'],
     ['tab\there', '"tab\there"'],
+    ['', '""'],
   ];
   for (const [part, quoted] of cases) {
     test(`${JSON.stringify(part)} goes as ${quoted}`, () => {
@@ -69,12 +100,30 @@ describe('quoting for Windows programs', () => {
     assert.equal(launch.file, 'cmd.exe');
     assert.deepEqual(launch.args.slice(0, 3), ['/d', '/s', '/c']);
     assert.deepEqual(launch.options, { cwd: 'C:\\work', windowsVerbatimArguments: true, windowsHide: true });
-    assert.deepEqual(windowsArguments(afterCmd(launch.args)), ['C:\\Users\\ann\\AppData\\Roaming\\npm\\codex.CMD', 'exec', 'a b\\', '--json']);
+    assert.deepEqual(throughShim(launch.args), ['C:\\Users\\ann\\AppData\\Roaming\\npm\\codex.CMD', 'exec', 'a b\\', '--json']);
   });
 
   test('a program path with spaces is quoted too', () => {
     const launch = cliLaunch('C:\\Program Files\\nodejs\\claude.cmd', ['-p'], {}, 'win32');
     assert.equal(afterCmd(launch.args), '"C:\\Program Files\\nodejs\\claude.cmd" -p');
+  });
+
+  test("text from the AI reaches a .cmd program as it was, with none of cmd.exe's operators or variables acted on", () => {
+    const texts = [
+      'say "hi" & del /q C:\\*', 'a|b', '<in> out', '(group)', '100%', '%PATH%', '%USERNAME', 'caret^', '"%PATH%" & "x"',
+      'x!y!', '', 'tab\tand  spaces', 'back\\"quote', 'gpt-5.1-codex (preview)', 'C:\\Program Files\\x\\',
+    ];
+    const launch = cliLaunch('C:\\Users\\ann\\AppData\\Roaming\\npm\\codex.cmd', ['exec', ...texts], {}, 'win32');
+    assert.deepEqual(throughShim(launch.args), ['C:\\Users\\ann\\AppData\\Roaming\\npm\\codex.cmd', 'exec', ...texts]);
+  });
+
+  test('an argument with a line break, which cmd.exe would cut the line at, is refused with a sentence', () => {
+    for (const text of ['two\nlines', 'carriage\rreturn']) {
+      assert.throws(() => cliLaunch('C:\\npm\\claude.cmd', ['-p', text], {}, 'win32'), {
+        message: 'An argument with a line break cannot be passed to a program through the Windows command interpreter.',
+      });
+    }
+    assert.deepEqual(cliLaunch('C:\\bin\\claude.exe', ['-p', 'two\nlines'], {}, 'win32').args, ['-p', 'two\nlines']);
   });
 });
 

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
-import type { spawn } from 'node:child_process';
+import { execFileSync, type spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import { appleScriptString, openTerminalWindow, shellQuote, terminalWindowLaunch } from '../../../main/commands/terminal-window.ts';
+import { tempDir } from '../../helpers/temp.ts';
 
 function recordingSpawn() {
   const calls: { file: string; args: readonly string[]; options: unknown; unref: boolean }[] = [];
@@ -14,6 +17,13 @@ function recordingSpawn() {
 }
 
 const detached = { detached: true, stdio: 'ignore' };
+
+/** Everything written to a named pipe by the first writer, once it closes. */
+async function readAll(fifo: string): Promise<string> {
+  let text = '';
+  for await (const chunk of fs.createReadStream(fifo, 'utf8')) text += chunk;
+  return text;
+}
 
 describe('openTerminalWindow', () => {
   test('on Linux with none of the seven terminal programs it answers false and starts nothing', () => {
@@ -29,6 +39,25 @@ describe('openTerminalWindow', () => {
     const found: Record<string, string> = { konsole: '/usr/bin/konsole', xterm: '/usr/bin/xterm' };
     assert.equal(openTerminalWindow('/home/ann/.local/bin/codex', 'linux', (name) => found[name] ?? null, fake), true);
     assert.deepEqual(calls, [{ file: '/usr/bin/konsole', args: ['-e', '/home/ann/.local/bin/codex'], options: detached, unref: true }]);
+  });
+
+  test('a recording x-terminal-emulator on PATH is started with "-e" and the program, detached, its streams ignored', { timeout: 10_000 }, async (t) => {
+    const dir = tempDir(t);
+    const fifo = path.join(dir, 'record');
+    execFileSync('mkfifo', [fifo]);
+    const script = [
+      '#!/bin/sh',
+      `{ printf '%s\\n' "$@"; readlink /proc/$$/fd/0; cut -d' ' -f6 /proc/$$/stat; echo $$; } > "${fifo}"`,
+    ].join('\n');
+    fs.writeFileSync(path.join(dir, 'x-terminal-emulator'), `${script}\n`, { mode: 0o755 });
+    const searchPath = process.env.PATH;
+    process.env.PATH = `${dir}:${searchPath}`;
+    t.after(() => (process.env.PATH = searchPath));
+    const recorded = readAll(fifo);
+    assert.equal(openTerminalWindow('/home/ann/.local/bin/codex'), true);
+    const [flag, program, stdin, session, pid] = (await recorded).trim().split('\n');
+    assert.deepEqual([flag, program, stdin], ['-e', '/home/ann/.local/bin/codex', '/dev/null']);
+    assert.equal(session, pid, 'it leads a session of its own');
   });
 
   test('each terminal program gets its own arguments before the program', () => {

@@ -59,6 +59,21 @@ describe('keys.status and keys.set', () => {
     assert.equal(keys.keyStatus().Codex, false);
   });
 
+  test('the Codex program on PATH is signed in with the key on its standard input, and signed out on removal', async (t) => {
+    const dir = tempDir(t);
+    const record = path.join(dir, 'record');
+    fs.writeFileSync(path.join(dir, 'codex'), `#!/bin/sh\n{ echo "args: $*"; echo "input: $(cat)"; } >> "${record}"\n`, { mode: 0o755 });
+    const searchPath = process.env.PATH;
+    process.env.PATH = `${dir}:${searchPath}`;
+    t.after(() => (process.env.PATH = searchPath));
+    const { call, keys } = setUp(t, { findCodex: undefined });
+    assert.equal(await call('keys.set', { Codex: ' sk-proj-onpath ' }), null);
+    assert.equal(keys.apiKey('Codex'), 'sk-proj-onpath');
+    assert.equal(await call('keys.set', { Codex: null }), null);
+    assert.equal(keys.keyStatus().Codex, false);
+    assert.equal(fs.readFileSync(record, 'utf8'), 'args: login --with-api-key\ninput: sk-proj-onpath\nargs: logout\ninput: \n');
+  });
+
   test('Codex signs in with the trimmed key, which is then saved', async (t) => {
     const asked: [string, string | null][] = [];
     const { call, keys } = setUp(t, { findCodex: () => '/bin/codex', login: async (codex, key) => (asked.push([codex, key]), null) });

@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import { Keys, KEYS_FILE } from '../../../main/keys/store.ts';
-import type { KeyStore } from '../../../main/platform/keystore.ts';
+import { SecretKeyStore, type KeyStore } from '../../../main/platform/keystore.ts';
+import type { KeyProvider } from '../../../main/types.ts';
+import { lockKeyring, secretServiceMissing, startBus, startKeyring, until } from '../../helpers/secret-service.ts';
 import { tempDir } from '../../helpers/temp.ts';
 
 /** A key store that marks its ciphertext, and can be made unavailable. */
@@ -124,13 +126,27 @@ describe('setKeys', () => {
     assert.throws(() => keys.setKeys({ Claude: 'k' }), /ENOTDIR|EEXIST/);
     assert.equal(keys.apiKey('Claude'), 'k');
   });
+
+  test('an entry that cannot be decrypted is written back unchanged when another key is set, until its own key is set', (t) => {
+    const foreign = { encrypted: true, value: Buffer.from('from a locked keyring').toString('base64') };
+    const { keys, saved } = setUp(t, { Claude: foreign, Gemini: foreign, Meshy: { encrypted: true, value: sealed('msy') } });
+    keys.setKeys({ OpenRouter: 'sk-or' });
+    assert.deepEqual(saved(), { Claude: foreign, Gemini: foreign, Meshy: { encrypted: true, value: sealed('msy') }, OpenRouter: { encrypted: true, value: sealed('sk-or') } });
+    keys.setKeys({ Claude: 'sk-ant-new', Gemini: null });
+    assert.deepEqual(saved(), {
+      Claude: { encrypted: true, value: sealed('sk-ant-new') },
+      Meshy: { encrypted: true, value: sealed('msy') },
+      OpenRouter: { encrypted: true, value: sealed('sk-or') },
+    });
+  });
 });
 
 describe('without a key store that can encrypt', () => {
-  test('a key set in this run is used but never written in the clear; the file keeps what it held', (t) => {
+  test('a key set in this run is used but never written in the clear; the others keep what they held, and a replaced one leaves no old member', (t) => {
     const { keys, keyStore, saved } = setUp(t, {
       Claude: { encrypted: true, value: sealed('old-claude') },
       Gemini: { encrypted: false, value: 'plain-gemini' },
+      Meshy: { encrypted: true, value: sealed('msy') },
     });
     keys.keyStatus();
     keyStore.available = false;
@@ -138,7 +154,7 @@ describe('without a key store that can encrypt', () => {
     assert.equal(keys.apiKey('Claude'), 'new-claude');
     assert.equal(keys.apiKey('OpenRouter'), 'new-or');
     const file = saved();
-    assert.deepEqual(file, { Claude: { encrypted: true, value: sealed('old-claude') }, Gemini: { encrypted: false, value: 'plain-gemini' } });
+    assert.deepEqual(file, { Gemini: { encrypted: false, value: 'plain-gemini' }, Meshy: { encrypted: true, value: sealed('msy') } });
     assert.equal(JSON.stringify(file).includes('new-'), false);
   });
 
@@ -179,5 +195,51 @@ describe('keys set aside, and environments', () => {
     assert.deepEqual(withClaude, { PATH: '/bin', ANTHROPIC_API_KEY: 'sk-ant' });
     assert.notEqual(withClaude, env, 'a new environment; the given one is not changed');
     assert.deepEqual(env, { PATH: '/bin' });
+  });
+});
+
+describe('through the system secret store', { skip: secretServiceMissing() ?? false }, () => {
+  test('set, rest and restore round-trip; with the keyring locked, setting one key keeps the others', async (t) => {
+    const address = await startBus(t);
+    const keyring = startKeyring(t, address);
+    const bus = process.env.DBUS_SESSION_BUS_ADDRESS;
+    process.env.DBUS_SESSION_BUS_ADDRESS = address;
+    t.after(() => (bus === undefined ? delete process.env.DBUS_SESSION_BUS_ADDRESS : (process.env.DBUS_SESSION_BUS_ADDRESS = bus)));
+    const dataRoot = path.join(tempDir(t), 'Quorvel Desktop');
+    const file = path.join(dataRoot, KEYS_FILE);
+    const nextRun = () => new Keys(dataRoot, new SecretKeyStore());
+
+    const store = new SecretKeyStore();
+    assert.ok(await until(() => store.canEncrypt()), 'the keyring came up');
+    const keys = new Keys(dataRoot, store);
+    keys.setKeys({ Claude: ' sk-ant-real ', Gemini: 'gm-real', Meshy: 'msy-real' });
+    assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+    const text = fs.readFileSync(file, 'utf8');
+    assert.doesNotMatch(text, /real/);
+    const members = JSON.parse(text) as Record<string, { encrypted: boolean }>;
+    assert.deepEqual(Object.keys(members), ['Claude', 'Gemini', 'Meshy']);
+    assert.ok(Object.values(members).every((member) => member.encrypted === true));
+    keys.restKey('Claude', true);
+    assert.deepEqual([keys.apiKey('Claude'), keys.keyStatus().Claude], [null, true]);
+    keys.restKey('Claude', false);
+    assert.equal(keys.apiKey('Claude'), 'sk-ant-real');
+
+    const restored = nextRun();
+    assert.deepEqual(['Claude', 'Gemini', 'Meshy'].map((provider) => restored.apiKey(provider as KeyProvider)), ['sk-ant-real', 'gm-real', 'msy-real']);
+
+    await lockKeyring(address);
+    const locked = nextRun();
+    assert.deepEqual(locked.keyStatus(), none);
+    locked.setKeys({ OpenRouter: 'sk-or-new', Meshy: 'msy-new' });
+    assert.equal(locked.apiKey('OpenRouter'), 'sk-or-new');
+    const lockedText = fs.readFileSync(file, 'utf8');
+    assert.doesNotMatch(lockedText, /new/);
+    assert.deepEqual(JSON.parse(lockedText), { Claude: members.Claude, Gemini: members.Gemini }, 'the others as they were; the replaced key leaves nothing');
+
+    await keyring.restart();
+    assert.ok(await until(() => nextRun().apiKey('Claude') !== null), 'the keyring came up unlocked');
+    const unlocked = nextRun();
+    assert.deepEqual(unlocked.keyStatus(), { ...none, Claude: true, Gemini: true });
+    assert.deepEqual([unlocked.apiKey('Claude'), unlocked.apiKey('Gemini')], ['sk-ant-real', 'gm-real']);
   });
 });
