@@ -1,0 +1,109 @@
+// Times reading the top two levels of a project of 20,000 files in 2,000 folders on the shell page,
+// through the host, against `find -maxdepth 2` over the same tree, in the same run.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { listFolder } from '../main/calls/files.ts';
+import { startHost } from '../main/host.ts';
+
+const ROUNDS = 7;
+const TOP_FOLDERS = 20;
+const SUBFOLDERS = 99; // with the top folders, 2,000 folders
+const FILES_PER_FOLDER = 10; // in every folder: 20,000 files
+const OPEN_LIMIT_MS = 60_000;
+
+const run = promisify(execFile);
+
+function makeProject(project: string): number {
+  let entries = 0;
+  for (let top = 0; top < TOP_FOLDERS; top++) {
+    const topDir = path.join(project, `area-${top}`);
+    fs.mkdirSync(topDir);
+    entries++;
+    for (let sub = 0; sub < SUBFOLDERS; sub++) {
+      const subDir = path.join(topDir, `part-${sub}`);
+      fs.mkdirSync(subDir);
+      entries++;
+      for (let file = 0; file < FILES_PER_FOLDER; file++) fs.writeFileSync(path.join(subDir, `file-${file}.txt`), '');
+    }
+    for (let file = 0; file < FILES_PER_FOLDER; file++) fs.writeFileSync(path.join(topDir, `notes-${file}.md`), '');
+    entries += FILES_PER_FOLDER;
+  }
+  return entries;
+}
+
+async function median(rounds: number, once: () => Promise<number>): Promise<number> {
+  await once();
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round++) times.push(await once());
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+async function timeFind(project: string): Promise<{ ms: number; lines: number }> {
+  let lines = 0;
+  const ms = await median(ROUNDS, async () => {
+    const start = performance.now();
+    const { stdout } = await run('find', [project, '-maxdepth', '2'], { maxBuffer: 64 * 1024 * 1024 });
+    const taken = performance.now() - start;
+    lines = stdout.split('\n').filter(Boolean).length;
+    return taken;
+  });
+  return { ms, lines };
+}
+
+const base = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
+const project = path.join(base, 'project');
+const dataRoot = path.join(base, 'data');
+fs.mkdirSync(project);
+fs.mkdirSync(dataRoot);
+fs.writeFileSync(path.join(dataRoot, 'settings.json'), JSON.stringify({ showSetupAtStartup: false }));
+const shownEntries = makeProject(project);
+
+const host = await startHost({
+  smoke: false,
+  hidden: true,
+  folders: { dataRoot, sharedFolder: path.join(base, 'shared') },
+  write: () => {},
+});
+try {
+  const page = host.window.page;
+  await page.waitForFunction(() => window.info.sep === '/' && typeof (window as { onFilesChanged?: unknown }).onFilesChanged === 'function', null, { timeout: OPEN_LIMIT_MS });
+
+  host.window.sendEvent('menu', { id: 'file.openRecent', folder: project });
+  await page.waitForFunction((count) => document.querySelectorAll('#tree .treeRow').length === count, TOP_FOLDERS, { timeout: OPEN_LIMIT_MS });
+  for (let top = 0; top < TOP_FOLDERS; top++) await page.click(`#tree .treeRow[data-path=${JSON.stringify(path.join(project, `area-${top}`))}]`);
+  await page.waitForFunction((count) => document.querySelectorAll('#tree .treeRow').length === count, shownEntries, { timeout: OPEN_LIMIT_MS });
+
+  const listings = await median(ROUNDS, () => page.evaluate(async (root) => {
+    const start = performance.now();
+    const top = (await window.shell.call('fs.list', root)) as { path: string; dir: boolean }[];
+    for (const entry of top) if (entry.dir) await window.shell.call('fs.list', entry.path);
+    return performance.now() - start;
+  }, project));
+
+  let listed = 0;
+  host.handlers.set('fs.list', (dir) => {
+    listed++;
+    return listFolder(dir);
+  });
+  const refresh = await median(ROUNDS, () => page.evaluate(async () => {
+    const start = performance.now();
+    await (window as unknown as { onFilesChanged(): Promise<void> }).onFilesChanged();
+    return performance.now() - start;
+  }));
+  const readPerRefresh = listed / (ROUNDS + 1);
+  const rows = await page.evaluate(() => document.querySelectorAll('#tree .treeRow').length);
+
+  const find = await timeFind(project);
+  console.log(`Top two levels of ${TOP_FOLDERS * SUBFOLDERS + TOP_FOLDERS} folders and ${(TOP_FOLDERS * (SUBFOLDERS + 1)) * FILES_PER_FOLDER} files: ${shownEntries} entries; medians of ${ROUNDS} rounds.`);
+  console.log(`  the page's fs.list calls through the host (${TOP_FOLDERS + 1} folders): ${listings.toFixed(1)} ms`);
+  console.log(`  the tree's refresh on the shell page (${readPerRefresh} folders read, ${rows} rows drawn): ${refresh.toFixed(1)} ms`);
+  console.log(`  find -maxdepth 2 (${find.lines} lines): ${find.ms.toFixed(1)} ms`);
+  console.log(`  ratio fs.list / find: ${(listings / find.ms).toFixed(2)}; refresh / find: ${(refresh / find.ms).toFixed(2)}`);
+} finally {
+  await host.quit();
+  fs.rmSync(base, { recursive: true, force: true });
+}
