@@ -1,0 +1,51 @@
+// The host's events that the page's start wires, each to its handler.
+
+import type { EventChannel, HostEvents } from '../../main/bridge/events.ts';
+import { setStatus } from '../util/index.ts';
+import { editorCall } from '../editors.ts';
+import { onChatExit, onChatMessage, onCodexFailed, onCodexModels, onCodexThread, onTeamAsk, onTeamPage } from '../chat.ts';
+import { onTermExit, onTermOutput } from '../run.ts';
+import { refreshSaves } from '../saves.ts';
+import { onToolCall } from '../tools.ts';
+import { isNotYet, messageOf } from '../unbuilt.ts';
+import { closeWindow } from './closing.ts';
+import { onFilesChanged } from './files.ts';
+import { onMenu } from './menu.ts';
+import { showUpdate } from './update.ts';
+
+type EventHandlers = { [C in EventChannel]?: (payload: HostEvents[C]) => unknown };
+
+export const EVENT_HANDLERS: EventHandlers = {
+  menu: onMenu,
+  'fs:changed': () => onFilesChanged(),
+  'saves:changed': () => refreshSaves(),
+  'editor:inlineSuggest': ({ on, asked }) => editorCall('setInlineSuggest', on, asked),
+  status: (text) => setStatus(text),
+  'update:state': showUpdate,
+  'term:output': onTermOutput,
+  'term:exit': onTermExit,
+  'chat:message': onChatMessage,
+  'chat:exit': onChatExit,
+  'chat:thread': onCodexThread,
+  'chat:models': onCodexModels,
+  'chat:failed': onCodexFailed,
+  'tool:call': onToolCall,
+  'team:page': onTeamPage,
+  'team:ask': onTeamAsk,
+  'app:closing': () => closeWindow(),
+};
+
+/** A handler that fails says so in the status line, unless what failed is not built yet. */
+async function handle(handler: (payload: never) => unknown, payload: unknown): Promise<void> {
+  try {
+    await handler(payload as never);
+  } catch (error) {
+    if (!isNotYet(error)) setStatus(messageOf(error));
+  }
+}
+
+export function wireEvents(bridge: Pick<Window['shell'], 'on'> = window.shell): void {
+  for (const [channel, handler] of Object.entries(EVENT_HANDLERS)) {
+    bridge.on(channel, (payload) => void handle(handler as (payload: never) => unknown, payload));
+  }
+}
