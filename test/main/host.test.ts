@@ -105,6 +105,13 @@ describe('the window', () => {
     await page.evaluate(() => { window.open('https://example.com/', '_self'); });
     assert.deepEqual(left, []);
     assert.equal(page.url(), `${SHELL}/_shell/index.html`);
+
+    const reloadKeys = await page.evaluate(() => ['F5', 'r'].map((key) => {
+      const event = new KeyboardEvent('keydown', { key, ctrlKey: key === 'r', bubbles: true, cancelable: true });
+      document.body.dispatchEvent(event);
+      return event.defaultPrevented;
+    }));
+    assert.deepEqual(reloadKeys, [true, true], "the browser's reload keys would unload the shell page");
     assert.equal(await page.evaluate(() => typeof window.shell.call), 'function');
   });
 

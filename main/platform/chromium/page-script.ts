@@ -93,6 +93,17 @@ export function pageScript(config: PageScriptConfig): void {
     addEventListener('auxclick', followLink);
   }
 
+  /**
+   * The browser's own reload keys would unload the shell page, which the host takes for closing the
+   * window. Listening last, this leaves the page's and the menu's own use of the keys alone.
+   */
+  function keepReloadKeys(): void {
+    addEventListener('keydown', (event) => {
+      const reload = event.key === 'F5' || ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'r');
+      if (reload) event.preventDefault();
+    });
+  }
+
   /** The host marks the preview's frames; F11, and Escape at full screen, go to the host instead. */
   function keepPreviewKeys(): void {
     addEventListener(
@@ -110,6 +121,7 @@ export function pageScript(config: PageScriptConfig): void {
   }
 
   sendNewWindowsOut();
+  keepReloadKeys();
   if (window.top === window && location.origin === config.windowOrigin) {
     offerBridge();
     guardNavigation();
