@@ -117,6 +117,7 @@ export class MenuBar {
   }
 
   start(): this {
+    Object.defineProperty(window, '__quorvelShortcut', { value: (press: KeyPress) => this.#shortcutFromFrame(press) });
     this.#desktop.on('ui:menu', (template) => this.draw(template as MenuTemplate));
     void this.#desktop.call('menu.get').then((template) => this.template ?? this.draw(template as MenuTemplate), () => {});
     window.addEventListener('keydown', (event) => this.#onKey(event), true);
@@ -271,6 +272,13 @@ export class MenuBar {
   activate(item: MenuItem): void {
     if (item.role) return runRole(item.role);
     void this.#desktop.call('menu.click', item.id).catch((error: unknown) => console.error(error));
+  }
+
+  /** A key that a page in a frame left alone, handed up as a native menu would take it. */
+  #shortcutFromFrame(press: KeyPress): boolean {
+    const item = shortcutItem(this.template, press);
+    if (item) this.activate(item);
+    return item !== null;
   }
 
   #onKey(event: KeyboardEvent): void {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { startTestHost } from '../helpers/host.ts';
+import { startTestHost, webFolder } from '../helpers/host.ts';
 import { tempDir } from '../helpers/temp.ts';
 
 type Seen = { menus: unknown[] };
@@ -58,4 +58,26 @@ test('captures part of the window as JPEG, scaled to a width', async (t) => {
   assert.match(scaled!, /^data:image\/jpeg;base64,\/9j\//);
   assert.deepEqual(jpegSize(bytes(scaled)), [50, 25]);
   assert.deepEqual(jpegSize(bytes(await capture({ x: 0, y: 0, width: 120, height: 60 }, 0))), [120, 60]);
+});
+
+test('a frame of the window\'s site passes the keys it leaves alone to the menu', async (t) => {
+  const base = tempDir(t);
+  const webRoot = webFolder(base, { 'typing.html': '<textarea id="box"></textarea>' });
+  const host = await startTestHost(t, { roots: { webRoot } });
+  const page = host.window.page;
+  await page.evaluate(() => new Promise((loaded) => {
+    Object.assign(window, { menus: [] });
+    window.shell.on('menu', (command) => (window as unknown as Seen).menus.push(command));
+    const frame = document.createElement('iframe');
+    frame.src = '/typing.html';
+    frame.onload = loaded;
+    document.body.append(frame);
+  }));
+  const frame = page.frames().find((candidate) => candidate.url().endsWith('/typing.html'))!;
+  await frame.focus('#box');
+  await page.keyboard.type('ab');
+  await page.keyboard.press('Control+O');
+  await page.waitForFunction(() => (window as unknown as Seen).menus.length === 1);
+  assert.deepEqual(await page.evaluate(() => (window as unknown as Seen).menus), ['file.openFolder']);
+  assert.equal(await frame.inputValue('#box'), 'ab');
 });

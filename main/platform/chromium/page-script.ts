@@ -104,6 +104,26 @@ export function pageScript(config: PageScriptConfig): void {
     });
   }
 
+  /**
+   * Keys that a page in a frame of the window's own site leaves alone reach the menu's shortcuts,
+   * as they would reach a native menu; the preview keeps its keys for the game.
+   */
+  function passShortcutsUp(): void {
+    addEventListener('keydown', (event) => {
+      if (event.defaultPrevented || window.__quorvelKeys?.preview) return;
+      if (!event.ctrlKey && !event.metaKey && !event.altKey && !/^F\d+$/.test(event.key)) return;
+      let handled = false;
+      try {
+        const take = (window.top as (Window & { __quorvelShortcut?: (press: object) => boolean }) | null)?.__quorvelShortcut;
+        const { key, code, ctrlKey, metaKey, altKey, shiftKey } = event;
+        handled = take?.({ key, code, ctrlKey, metaKey, altKey, shiftKey }) ?? false;
+      } catch {
+        // A frame of another site cannot reach the shell page.
+      }
+      if (handled) event.preventDefault();
+    });
+  }
+
   /** The host marks the preview's frames; F11, and Escape at full screen, go to the host instead. */
   function keepPreviewKeys(): void {
     addEventListener(
@@ -121,14 +141,15 @@ export function pageScript(config: PageScriptConfig): void {
   }
 
   sendNewWindowsOut();
-  keepReloadKeys();
   if (window.top === window && location.origin === config.windowOrigin) {
     offerBridge();
     guardNavigation();
     if (config.guardClose) guardClose();
   } else if (window.top !== window) {
     keepPreviewKeys();
+    passShortcutsUp();
   }
+  keepReloadKeys();
 }
 
 /**
