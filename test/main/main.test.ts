@@ -36,3 +36,13 @@ test('without a browser the host says what to install and stops', async (t) => {
   assert.match(err, /^Quorvel needs Chromium, Google Chrome or Microsoft Edge: install one of them/);
   assert.equal(code, 1);
 });
+
+test('without a display the host says so in one sentence and stops', async (t) => {
+  const config = tempDir(t);
+  const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: config, HOME: config };
+  delete env.DISPLAY;
+  delete env.WAYLAND_DISPLAY;
+  const { code, err } = await runHost([], env);
+  assert.equal(err, 'There is no display to show the window on: start Quorvel from a desktop session.\n');
+  assert.equal(code, 1);
+});

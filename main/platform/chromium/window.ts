@@ -74,18 +74,7 @@ export class ChromiumWindow implements HostWindow {
 
   static async open(options: WindowOptions): Promise<ChromiumWindow> {
     const app = !options.hidden;
-    const context = await chromium.launchPersistentContext(options.profile, {
-      executablePath: options.browser,
-      headless: options.hidden,
-      args: launchArguments(app),
-      ignoreDefaultArgs: app ? ['--enable-automation', 'about:blank'] : ['--enable-automation'],
-      viewport: app ? null : WINDOW_SIZE,
-      serviceWorkers: 'block',
-      chromiumSandbox: process.getuid?.() !== 0,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    const context = await launch(options, app);
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     const win = new ChromiumWindow(context, page, cdp, options);
@@ -315,6 +304,29 @@ export class ChromiumWindow implements HostWindow {
     if (this.#options.hidden) return;
     const windowId = await this.#windowId();
     await this.#cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } }).catch(() => {});
+  }
+}
+
+export const NO_DISPLAY = 'There is no display to show the window on: start Quorvel from a desktop session.';
+
+async function launch(options: WindowOptions, app: boolean): Promise<BrowserContext> {
+  try {
+    return await chromium.launchPersistentContext(options.profile, {
+      executablePath: options.browser,
+      headless: options.hidden,
+      args: launchArguments(app),
+      ignoreDefaultArgs: app ? ['--enable-automation', 'about:blank'] : ['--enable-automation'],
+      viewport: app ? null : WINDOW_SIZE,
+      serviceWorkers: 'block',
+      chromiumSandbox: process.getuid?.() !== 0,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+  } catch (error) {
+    const text = (error as Error).message;
+    if (/XServer|Missing X server|\$DISPLAY/i.test(text)) throw new Error(NO_DISPLAY);
+    throw new Error(`The browser ${options.browser} could not be started: ${text.split('\n')[0]}`);
   }
 }
 
