@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import { SITES } from '../../main/sites/index.ts';
 import { startTestHost, webFolder, type TestHost } from '../helpers/host.ts';
+import { processesMentioning } from '../helpers/process.ts';
 import { tempDir } from '../helpers/temp.ts';
 
 const TOOLS = `https://${SITES.tools}`;
@@ -115,23 +115,21 @@ describe('the window', () => {
     assert.equal(await page.evaluate(() => typeof window.shell.call), 'function');
   });
 
-  test('asks the page before closing, closes on app.close, and leaves no browser behind', async (t) => {
+  test('asks the page before closing, closes when the page says so, and leaves no browser behind', async (t) => {
     const host = await startTestHost(t);
+    const calls: string[] = [];
+    const dispatch = host.handlers.dispatch.bind(host.handlers);
+    host.handlers.dispatch = (name, args) => {
+      calls.push(String(name));
+      return dispatch(name, args);
+    };
     const page = host.window.page;
-    await page.evaluate(() => {
-      Object.assign(window, { closing: 0 });
-      window.shell.on('app:closing', () => { (window as unknown as { closing: number }).closing += 1; });
-    });
     await page.click('body');
     await page.close({ runBeforeUnload: true });
-    await page.waitForFunction(() => (window as unknown as { closing: number }).closing === 1);
-    assert.equal(host.window.isDestroyed(), false);
-
-    await page.evaluate(() => void window.shell.call('app.close'));
     assert.equal(await host.exited, 0);
+    assert.equal(calls.at(-1), 'app.close', 'the page, asked on app:closing, closes the window');
     assert.equal(host.window.isDestroyed(), true);
-    const left = execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' }).split('\n').filter((line) => line.includes(host.base));
-    assert.deepEqual(left, []);
+    assert.deepEqual(processesMentioning(host.base), []);
   });
 });
 
