@@ -13,7 +13,7 @@ import { PageDialogs } from './platform/dialogs.ts';
 import { createRunners, loadShellPath, registerTermCalls, stopRunners } from './commands/index.ts';
 import { Keys, registerKeyCalls } from './keys/index.ts';
 import { BROWSER_MISSING, findBrowser } from './platform/chromium/browser.ts';
-import { ChromiumWindow, SHELL_ADDRESS } from './platform/chromium/window.ts';
+import { ChromiumWindow } from './platform/chromium/window.ts';
 import { SecretKeyStore } from './platform/keystore.ts';
 import { Opener } from './platform/opener.ts';
 import { Project, registerProjectCalls } from './project/index.ts';
@@ -114,6 +114,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const opener = new Opener();
   const dialogs = new PageDialogs(sendUi);
   const toolNotes = path.join(folders.dataRoot, 'tool-notes');
+  const noSavedPrompts = async () => send('status', UNAVAILABLE.prompts);
   const menus: Menus = new Menus({
     settings,
     state,
@@ -122,7 +123,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     actions: {
       quit: () => win?.askToClose(),
       showAbout: () => showAbout(dialogs, { version: VERSION, build: buildStamp(), copyright: COPYRIGHT }),
-      openSavedPrompts: () => send('status', UNAVAILABLE.prompts),
+      openSavedPrompts: noSavedPrompts,
       openToolNotes: () => openToolNotes(toolNotes, { opener, send }),
       openToolNotesFile: (family) => openToolNotesFile(toolNotes, family, send),
       checkForUpdates: () => send('status', UNAVAILABLE.update),
@@ -155,7 +156,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     tools: () => [],
     giveKeys: async () => win?.focus(),
     setShortcuts: (on) => menus.setShortcuts(on),
-    openSavedPrompts: async () => send('status', UNAVAILABLE.prompts),
+    openSavedPrompts: noSavedPrompts,
   });
   registerUiCalls(ui, dialogs, menus);
 
@@ -222,4 +223,3 @@ export async function startHost(options: HostOptions): Promise<Host> {
   return { state, handlers, settings, window: win, smokeErrors, shellPath, quit };
 }
 
-export { SHELL_ADDRESS };

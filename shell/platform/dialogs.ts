@@ -3,6 +3,7 @@
 
 import type { DialogRequest } from '../../main/platform/dialogs.ts';
 import type { DialogFilter, FileEntry } from '../../main/types.ts';
+import { dirName, joinWith } from '../util/paths.ts';
 
 export type ShownRequest = DialogRequest & { id: number };
 
@@ -26,19 +27,12 @@ export function separatorOf(dir: string): string {
 }
 
 export function joinPath(dir: string, name: string): string {
-  const sep = separatorOf(dir);
-  return dir.endsWith(sep) ? dir + name : dir + sep + name;
+  return joinWith(separatorOf(dir), [dir, name]);
 }
 
 /** The folder that holds `dir`; a root holds itself. */
 export function parentOf(dir: string): string {
-  const sep = separatorOf(dir);
-  const trimmed = dir.length > 1 && dir.endsWith(sep) && !/^[A-Za-z]:\\$/.test(dir) ? dir.slice(0, -1) : dir;
-  const at = trimmed.lastIndexOf(sep);
-  if (at < 0) return trimmed;
-  if (at === 0) return sep;
-  if (sep === '\\' && at === 2 && trimmed[1] === ':') return trimmed.slice(0, 3);
-  return trimmed.slice(0, at);
+  return dirName(dir) || dir;
 }
 
 /** Whether a file's name passes a filter; "*" lets every file through. */

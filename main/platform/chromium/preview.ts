@@ -5,7 +5,7 @@ import type { CDPSession, Frame, Page } from 'playwright-core';
 import { SITES, siteOrigin } from '../../sites/index.ts';
 
 /** The shell page's element that holds the preview. */
-export const PREVIEW_ELEMENT_ID = 'previewView';
+const PREVIEW_ELEMENT_ID = 'previewView';
 
 export class PreviewFrames {
   readonly #page: Page;

@@ -10,7 +10,7 @@ import type { CaptureRect } from '../../types.ts';
 import type { HostWindow } from '../window.ts';
 import { pageScriptSource } from './page-script.ts';
 import { plainBytes } from './bytes.ts';
-import { PreviewFrames, PREVIEW_ELEMENT_ID } from './preview.ts';
+import { PreviewFrames } from './preview.ts';
 
 export const WINDOW_ORIGIN = siteOrigin(SITES.window);
 export const SHELL_ADDRESS = `${WINDOW_ORIGIN}/_shell/index.html`;
@@ -146,13 +146,6 @@ export class ChromiumWindow implements HostWindow {
   async focus(): Promise<void> {
     if (this.#destroyed) return;
     await this.#page.bringToFront().catch(() => {});
-  }
-
-  /** Whether the page's keyboard is with the preview, a game being played. */
-  async previewHasKeys(): Promise<boolean> {
-    return this.#page
-      .evaluate((id) => document.activeElement?.id === id, PREVIEW_ELEMENT_ID)
-      .catch(() => false);
   }
 
   close(): Promise<void> {

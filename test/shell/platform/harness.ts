@@ -4,10 +4,10 @@
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import esbuild from 'esbuild';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../../helpers/page.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '../../..');
-export const CHROMIUM = '/usr/bin/chromium';
 
 export async function bundle(entry: string): Promise<string> {
   const result = await esbuild.build({
@@ -64,7 +64,7 @@ Object.assign(window, {
 
 /** Opens a page with the fake bridge, then runs `script` (a bundle) on it. */
 export async function pageWith(t: TestContext, script: string, bridge: FakeBridge = {}): Promise<Page> {
-  const browser = await chromium.launch({ executablePath: CHROMIUM });
+  const browser = await launchChromium();
   t.after(() => browser.close());
   const page = await browser.newPage();
   page.on('pageerror', (error) => console.error(error));
