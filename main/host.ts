@@ -25,8 +25,15 @@ import { HostState } from './state.ts';
 import type { ToolDefinition } from './types.ts';
 import { idleNeighbours } from './unbuilt.ts';
 
-/** The program's own folder, where web/, vendor/ and the built shell page lie. */
-export const RESOURCES = path.resolve(import.meta.dirname, '..');
+/** The program's own folder, where web/, vendor/ and the built shell page lie: the one holding package.json. */
+export const RESOURCES = resourcesFolder(import.meta.dirname);
+
+function resourcesFolder(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    if (fs.existsSync(path.join(dir, 'package.json'))) return dir;
+    if (path.dirname(dir) === dir) return path.resolve(from, '..');
+  }
+}
 export const VERSION: string = JSON.parse(fs.readFileSync(path.join(RESOURCES, 'package.json'), 'utf8')).version;
 const COPYRIGHT = '© 2026 The Quorvel developers';
 const DEVTOOLS_HINT = 'Press Ctrl+Shift+I in the window to open the developer tools.';
@@ -45,6 +52,8 @@ export function buildStamp(file = path.join(import.meta.dirname, 'build.json')):
 export const SMOKE_REPORT_MS = 4000;
 /** A shell page that has not reported ready by then never will; the smoke run fails instead of hanging. */
 const SMOKE_READY_LIMIT_MS = 60_000;
+/** A page that logs without end must not grow the host without end. */
+const SMOKE_ERRORS_KEPT = 200;
 
 export interface HostOptions {
   smoke: boolean;
@@ -55,6 +64,8 @@ export interface HostOptions {
   env?: NodeJS.ProcessEnv;
   /** Where the smoke report goes. */
   write?: (text: string) => void;
+  /** Tests only: the window opens a debugging port on 127.0.0.1 for driving it from outside. */
+  debugPort?: boolean;
   /** Called once everything is down, with the process's exit code. */
   exit?: (code: number) => void;
 }
@@ -191,6 +202,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
     browser,
     profile: path.join(folders.dataRoot, 'browser'),
     hidden: smoke || (options.hidden ?? false),
+    debugPort: options.debugPort,
+    collectErrors: smoke,
     sites,
     handlers,
     ui,
@@ -199,7 +212,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     openInBrowser: (address) => void opener.openExternal(address).catch(() => {}),
     onClosing: () => send('app:closing'),
     onPreviewKey: (key) => send('preview:key', key),
-    onPageError: (text) => smokeErrors.push(text),
+    onPageError: (text) => smokeErrors.length < SMOKE_ERRORS_KEPT && smokeErrors.push(text),
     onPageLoaded: () => dialogs.cancelAll(),
     onClosed: () => void quit(),
     beforeLoad: (opened) => {

@@ -1,77 +1,104 @@
-// Times how long the page takes to fetch a 1 MB and a 50 MB file from the project-files site,
-// against the same fetch from a plain HTTP server on loopback, in the same run.
+// Times the page's fetches from the project-files site against the same fetches from a plain HTTP
+// server on loopback that streams from disk, in the same run: 1 MB, 50 MB, 1 GB (and its first
+// byte), and 2,000 files of 2 KB, one at a time and 64 at a time.
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
-import { startHost } from '../main/host.ts';
+import type { Frame } from 'playwright-core';
 import { SITES } from '../main/sites/index.ts';
+import { median, report, startBenchHost } from './bench-host.ts';
 
-const ROUNDS = 7;
-const SIZES = [1, 50];
+const ROUNDS = 5;
+const SMALL_FILES = 2000;
+const SMALL_SIZE = 2048;
 
-const base = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
-const project = path.join(base, 'project');
-const web = path.join(base, 'web');
-fs.mkdirSync(project);
+const bench = await startBenchHost();
+const project = path.join(bench.base, 'project');
+const web = path.join(bench.base, 'web');
+fs.mkdirSync(path.join(project, 'small'), { recursive: true });
 fs.mkdirSync(web);
-fs.copyFileSync(path.resolve(import.meta.dirname, '../web/generate-tools.json'), path.join(web, 'generate-tools.json'));
 fs.writeFileSync(path.join(web, 'blank.html'), '<!doctype html><title>bench</title>');
-for (const size of SIZES) fs.writeFileSync(path.join(project, `${size}mb.bin`), Buffer.alloc(size * 1024 * 1024, 7));
+for (const [name, size] of [['1mb.bin', 1 << 20], ['50mb.bin', 50 << 20]] as const) fs.writeFileSync(path.join(project, name), Buffer.alloc(size, 7));
+writeLargeFile(path.join(project, '1gb.bin'), 1 << 30);
+for (let i = 0; i < SMALL_FILES; i++) fs.writeFileSync(path.join(project, 'small', `${i}.bin`), Buffer.alloc(SMALL_SIZE, i % 256));
 
 const plain = http.createServer((request, response) => {
-  // The same work as the host's answer: the whole file read for each request.
-  const name = path.basename(request.url ?? '');
-  const body = fs.readFileSync(name === 'blank.html' ? path.join(web, name) : path.join(project, name));
-  response.writeHead(200, { 'Content-Type': name.endsWith('.html') ? 'text/html' : 'application/octet-stream', 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' });
-  response.end(body);
+  const name = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname).replace(/^\/+/, '');
+  const file = name === 'blank.html' ? path.join(web, name) : path.join(project, name);
+  response.writeHead(200, { 'Content-Type': name.endsWith('.html') ? 'text/html' : 'application/octet-stream', 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store', 'Content-Length': fs.statSync(file).size });
+  fs.createReadStream(file).pipe(response);
 });
 await new Promise<void>((listening) => plain.listen(0, '127.0.0.1', listening));
 const { port } = plain.address() as { port: number };
 
-const host = await startHost({
-  smoke: false,
-  hidden: true,
-  folders: { dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') },
-  roots: { webRoot: web },
-  write: () => {},
-});
 try {
+  const { host, page } = bench;
   await host.handlers.dispatch('project.open', [project]);
-  const page = host.window.page;
-  const addFrame = async (src: string) => {
+  await host.handlers.dispatch('files.root', [web]);
+  const addFrame = async (src: string): Promise<Frame> => {
     await page.evaluate((address) => new Promise((loaded) => {
       const frame = document.createElement('iframe');
       frame.src = address;
       frame.onload = loaded;
       document.body.append(frame);
     }), src);
-    return page.frames().find((candidate) => candidate.url() === src)!;
+    const frame = page.frames().find((candidate) => candidate.url() === src)!;
+    // tsx names the functions that go into the page with a helper the page lacks.
+    await frame.evaluate('globalThis.__name = (target) => target');
+    return frame;
   };
-  // Each fetch is made by a page of the same site, as the tool pages and a game on a dev server do.
+  // Each fetch is made by a page of its own site, as the tool pages and a game on a dev server do.
   const toolPage = await addFrame(`https://${SITES.tools}/blank.html`);
   const loopbackPage = await addFrame(`http://127.0.0.1:${port}/blank.html`);
+  const served = `https://${SITES.files}`;
+  const direct = `http://127.0.0.1:${port}`;
 
-  const median = async (frame: typeof toolPage, address: string) => {
-    const times = await frame.evaluate(async ([url, rounds]) => {
-      const taken: number[] = [];
-      for (let round = 0; round < rounds; round++) {
-        const start = performance.now();
-        await (await fetch(url, { cache: 'no-store' })).arrayBuffer();
-        taken.push(performance.now() - start);
-      }
-      return taken.sort((a, b) => a - b);
-    }, [address, ROUNDS] as const);
-    return times[Math.floor(times.length / 2)];
+  const timeFetch = (frame: Frame, url: string) => frame.evaluate(async (address) => {
+    const start = performance.now();
+    const response = await fetch(address, { cache: 'no-store' });
+    const reader = response.body!.getReader();
+    let first = 0;
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) first ||= performance.now() - start;
+    return { total: performance.now() - start, first };
+  }, url);
+  const medianFetch = async (frame: Frame, url: string, rounds = ROUNDS) => {
+    const times = [];
+    for (let round = 0; round < rounds; round++) times.push(await timeFetch(frame, url));
+    return { total: median(times.map((time) => time.total)), first: median(times.map((time) => time.first)) };
   };
+  const smallFiles = (frame: Frame, origin: string, atOnce: number) => frame.evaluate(async ([base, count, width]) => {
+    const start = performance.now();
+    let next = 0;
+    const worker = async () => {
+      while (next < count) await (await fetch(`${base}/small/${next++}.bin`, { cache: 'no-store' })).arrayBuffer();
+    };
+    await Promise.all(Array.from({ length: width }, worker));
+    return performance.now() - start;
+  }, [origin, SMALL_FILES, atOnce] as const);
 
-  for (const size of SIZES) {
-    const served = await median(toolPage, `https://${SITES.files}/${size}mb.bin`);
-    const baseline = await median(loopbackPage, `http://127.0.0.1:${port}/${size}mb.bin`);
-    console.log(`${size} MB: served ${served.toFixed(1)} ms, plain loopback HTTP ${baseline.toFixed(1)} ms, ratio ${(served / baseline).toFixed(2)}`);
+  for (const name of ['1mb.bin', '50mb.bin']) {
+    const ours = await medianFetch(toolPage, `${served}/${name}`);
+    const baseline = await medianFetch(loopbackPage, `${direct}/${name}`);
+    report(`${name.replace('.bin', '').toUpperCase()} whole`, ours.total, baseline.total);
+  }
+  const ours = await medianFetch(toolPage, `${served}/1gb.bin`, 2);
+  const baseline = await medianFetch(loopbackPage, `${direct}/1gb.bin`, 2);
+  report('1 GB whole', ours.total, baseline.total);
+  report('1 GB first byte', ours.first, baseline.first);
+  for (const atOnce of [1, 64]) {
+    await smallFiles(toolPage, served, atOnce);
+    const oursSmall = median([await smallFiles(toolPage, served, atOnce), await smallFiles(toolPage, served, atOnce), await smallFiles(toolPage, served, atOnce)]);
+    const baseSmall = median([await smallFiles(loopbackPage, direct, atOnce), await smallFiles(loopbackPage, direct, atOnce), await smallFiles(loopbackPage, direct, atOnce)]);
+    report(`${SMALL_FILES} files of 2 KB, ${atOnce} at a time`, oursSmall, baseSmall);
   }
 } finally {
-  await host.quit();
   plain.close();
-  fs.rmSync(base, { recursive: true, force: true });
+  await bench.close();
+}
+
+function writeLargeFile(file: string, size: number): void {
+  const chunk = Buffer.alloc(16 << 20, 3);
+  const handle = fs.openSync(file, 'w');
+  for (let written = 0; written < size; written += chunk.length) fs.writeSync(handle, chunk);
+  fs.closeSync(handle);
 }

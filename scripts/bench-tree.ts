@@ -1,12 +1,12 @@
 // Times reading the top two levels of a project of 20,000 files in 2,000 folders on the shell page,
 // through the host, against `find -maxdepth 2` over the same tree, in the same run.
-import { execFile } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { listFolder } from '../main/calls/files.ts';
-import { startHost } from '../main/host.ts';
+import { startBenchHost } from './bench-host.ts';
 
 const ROUNDS = 7;
 const TOP_FOLDERS = 20;
@@ -56,20 +56,12 @@ async function timeFind(project: string): Promise<{ ms: number; lines: number }>
 
 const base = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
 const project = path.join(base, 'project');
-const dataRoot = path.join(base, 'data');
 fs.mkdirSync(project);
-fs.mkdirSync(dataRoot);
-fs.writeFileSync(path.join(dataRoot, 'settings.json'), JSON.stringify({ showSetupAtStartup: false }));
 const shownEntries = makeProject(project);
 
-const host = await startHost({
-  smoke: false,
-  hidden: true,
-  folders: { dataRoot, sharedFolder: path.join(base, 'shared') },
-  write: () => {},
-});
+const bench = await startBenchHost();
+const { host, page } = bench;
 try {
-  const page = host.window.page;
   await page.waitForFunction(() => window.info.sep === '/' && typeof (window as { onFilesChanged?: unknown }).onFilesChanged === 'function', null, { timeout: OPEN_LIMIT_MS });
 
   host.window.sendEvent('menu', { id: 'file.openRecent', folder: project });
@@ -102,8 +94,37 @@ try {
   console.log(`  the page's fs.list calls through the host (${TOP_FOLDERS + 1} folders): ${listings.toFixed(1)} ms`);
   console.log(`  the tree's refresh on the shell page (${readPerRefresh} folders read, ${rows} rows drawn): ${refresh.toFixed(1)} ms`);
   console.log(`  find -maxdepth 2 (${find.lines} lines): ${find.ms.toFixed(1)} ms`);
-  console.log(`  ratio fs.list / find: ${(listings / find.ms).toFixed(2)}; refresh / find: ${(refresh / find.ms).toFixed(2)}`);
+  console.log(`the page's fs.list of the top two levels: ours ${listings.toFixed(1)} ms, find ${find.ms.toFixed(1)} ms, ratio ${(listings / find.ms).toFixed(2)}`);
+  console.log(`the tree's refresh: ours ${refresh.toFixed(1)} ms, find ${find.ms.toFixed(1)} ms, ratio ${(refresh / find.ms).toFixed(2)}`);
+  console.log(`host memory with the project open: ${await hostMemory(project)}`);
 } finally {
-  await host.quit();
+  await bench.close();
   fs.rmSync(base, { recursive: true, force: true });
+}
+
+/** The resident memory of the host as `npm start` runs it, at its highest while the project is open, beside a bare node's. */
+async function hostMemory(folder: string): Promise<string> {
+  const config = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
+  fs.mkdirSync(path.join(config, 'Quorvel Desktop'));
+  fs.writeFileSync(path.join(config, 'Quorvel Desktop', 'settings.json'), JSON.stringify({ lastFolder: folder, showSetupAtStartup: false }));
+  const env = { ...process.env, XDG_CONFIG_HOME: config, HOME: config };
+  const root = path.resolve(import.meta.dirname, '..');
+  const hostPeak = await peakMemory(spawn(process.execPath, [path.join(root, 'build/host/main.mjs'), '--smoke'], { cwd: root, env, stdio: 'ignore' }), 3500);
+  const bare = await peakMemory(spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'], { stdio: 'ignore' }), 1000);
+  fs.rmSync(config, { recursive: true, force: true });
+  return `ours ${hostPeak.toFixed(1)} MB, bare node ${bare.toFixed(1)} MB, ratio ${(hostPeak / bare).toFixed(2)}`;
+}
+
+async function peakMemory(child: ChildProcess, forMs: number): Promise<number> {
+  let peak = 0;
+  const end = Date.now() + forMs;
+  while (Date.now() < end && child.exitCode === null) {
+    const status = await fs.promises.readFile(`/proc/${child.pid}/status`, 'utf8').catch(() => '');
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+    peak = Math.max(peak, kb / 1024);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  child.kill('SIGTERM');
+  await new Promise((done) => (child.exitCode === null ? child.once('exit', done) : done(null)));
+  return peak;
 }

@@ -1,5 +1,6 @@
-// Fills vendor/ with the page libraries from node_modules and bundles the shell page into build/shell/.
-// Run at install, before start and before the tests; `--shell` rebuilds only the shell page.
+// Fills vendor/ with the page libraries from node_modules, bundles the shell page into build/shell/
+// and the host into build/host/. Run at install, before start and before the tests; `--shell`
+// rebuilds only the bundles.
 import { build } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -9,6 +10,7 @@ const modules = path.join(root, 'node_modules');
 const vendor = path.join(root, 'vendor');
 const shellSource = path.join(root, 'shell');
 const shellOut = path.join(root, 'build', 'shell');
+const hostOut = path.join(root, 'build', 'host');
 
 /** Page libraries: where each lies in node_modules and where the pages ask for it under /vendor/. */
 const VENDOR_COPIES = [
@@ -52,5 +54,21 @@ async function bundleShell() {
   });
 }
 
+/** The host as one module for Node, with the npm packages left to load from node_modules. */
+async function bundleHost() {
+  rmSync(hostOut, { recursive: true, force: true });
+  await build({
+    entryPoints: [path.join(root, 'main', 'main.ts')],
+    outfile: path.join(hostOut, 'main.mjs'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+}
+
 if (!process.argv.includes('--shell') || !existsSync(vendor)) await fillVendor();
-await bundleShell();
+await Promise.all([bundleShell(), bundleHost()]);

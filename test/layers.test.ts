@@ -1,5 +1,6 @@
-// The architecture holds because this check holds it: only main/platform drives the browser, and
-// nothing that runs in a page imports Node's modules or the host's code.
+// The architecture holds because this check holds it: the host drives the browser through its own
+// client (the test driver is for tests only), and nothing that runs in a page imports Node's modules
+// or the host's code.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { builtinModules } from 'node:module';
@@ -23,11 +24,10 @@ function importsOf(text: string): Import[] {
 
 function problemsOf(file: string, text: string): string[] {
   const problems: string[] = [];
-  const inPlatform = file.startsWith('main/platform/');
   const inPage = file.startsWith('shell/') || file.startsWith('web/');
   for (const { specifier, typeOnly } of importsOf(text)) {
-    if (!inPlatform && (specifier === 'playwright-core' || specifier.startsWith('playwright-core/'))) {
-      problems.push(`${file} drives the browser (${specifier}); only main/platform may`);
+    if (specifier === 'playwright-core' || specifier.startsWith('playwright-core/')) {
+      problems.push(`${file} drives the browser with the test driver (${specifier}); only tests and benchmarks may`);
     }
     if (inPage && (specifier.startsWith('node:') || NODE_MODULES.has(specifier.split('/')[0]))) {
       problems.push(`${file} imports the Node module ${specifier}`);
@@ -51,7 +51,7 @@ function sourceFiles(dir: string): string[] {
 test('the check finds what it is for', () => {
   const cases: [string, string, number][] = [
     ['main/sites.ts', "import { chromium } from 'playwright-core';", 1],
-    ['main/platform/window.ts', "import { chromium } from 'playwright-core';", 0],
+    ['main/platform/window.ts', "import { chromium } from 'playwright-core';", 1],
     ['shell/util.ts', "import fs from 'node:fs';", 1],
     ['shell/util.ts', "import path from 'path';", 1],
     ['web/chat.ts', "const fs = await import('fs/promises');", 1],

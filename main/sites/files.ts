@@ -66,18 +66,45 @@ export function contentType(file: string): string {
   return (dot > slash && TYPES[file.slice(dot).toLowerCase()]) || 'application/octet-stream';
 }
 
-/** One file, read whole and never cached, so a page always sees the file as it is on disk. */
-export async function fileResponse(file: string): Promise<SiteResponse> {
+/** A file that a site serves, named but not yet read: the window streams large ones. */
+export interface FileAnswer {
+  status: 200;
+  headers: Record<string, string>;
+  file: string;
+  size: number;
+}
+
+export type SiteAnswer = SiteResponse | FileAnswer;
+
+export function isFileAnswer(answer: SiteAnswer): answer is FileAnswer {
+  return 'file' in answer;
+}
+
+/** One file as the sites serve it, never cached, so a page always sees the file as it is on disk. */
+export async function fileAnswer(file: string): Promise<SiteAnswer> {
+  const stat = await fs.stat(file).catch(() => null);
+  if (!stat?.isFile()) return notFound(true);
+  return {
+    status: 200,
+    headers: { 'Content-Type': contentType(file), ...ANY_ORIGIN, 'Cache-Control': 'no-store' },
+    file,
+    size: stat.size,
+  };
+}
+
+/** The answer with its file read whole. */
+export async function readAnswer(answer: SiteAnswer): Promise<SiteResponse> {
+  if (!isFileAnswer(answer)) return answer;
   try {
-    const body = await fs.readFile(file);
-    return {
-      status: 200,
-      headers: { 'Content-Type': contentType(file), ...ANY_ORIGIN, 'Cache-Control': 'no-store' },
-      body,
-    };
+    return { status: answer.status, headers: answer.headers, body: await fs.readFile(answer.file) };
   } catch {
     return notFound(true);
   }
+}
+
+/** One file, read whole. */
+export async function fileResponse(file: string): Promise<SiteResponse> {
+  return readAnswer(await fileAnswer(file));
 }
 
 export type Within = (root: string, rel: string) => string | null;

@@ -5,9 +5,9 @@ import path from 'node:path';
 import type { Handlers } from '../bridge/index.ts';
 import { pathFlavour } from '../platform/paths.ts';
 import type { HostState } from '../state.ts';
-import { fileKey, fileResponse, notAllowed, notFound, within, type SiteResponse, type Within } from './files.ts';
+import { fileAnswer, fileKey, fileResponse, notAllowed, notFound, readAnswer, within, type SiteAnswer, type SiteResponse, type Within } from './files.ts';
 
-export { fileKey, fileResponse, sameFile, TYPES, within, type SiteResponse } from './files.ts';
+export { fileKey, fileResponse, isFileAnswer, sameFile, TYPES, within, type FileAnswer, type SiteAnswer, type SiteResponse } from './files.ts';
 
 /**
  * Made-up host names under the reserved .example domain, so no real server can answer for them;
@@ -77,6 +77,12 @@ export class Sites {
    * network. `pagesToo` is false in the preview's partition, which sees only the preview site.
    */
   async serve(url: string, pagesToo: boolean): Promise<SiteResponse | null> {
+    const answer = await this.answer(url, pagesToo);
+    return answer && readAnswer(answer);
+  }
+
+  /** As `serve`, with a file named rather than read, for the window to send inline or stream. */
+  async answer(url: string, pagesToo: boolean): Promise<SiteAnswer | null> {
     const address = new URL(url);
     const host = address.hostname;
     if (!isSiteHost(host) || (!pagesToo && host !== SITES.preview)) return null;
@@ -106,13 +112,13 @@ export class Sites {
     this.#state.extraRoots.add(dir);
   }
 
-  async #preview(rel: string): Promise<SiteResponse> {
+  async #preview(rel: string): Promise<SiteAnswer> {
     const folder = this.#state.folder;
     if (!folder || hasHiddenSegment(rel)) return notFound();
     return this.#fromRoot(folder, rel || 'index.html');
   }
 
-  async #page(rel: string, windowSite: boolean): Promise<SiteResponse> {
+  async #page(rel: string, windowSite: boolean): Promise<SiteAnswer> {
     if (rel.startsWith('_shell/')) {
       return windowSite ? this.#fromRoot(this.#roots.shellRoot, rel.slice('_shell/'.length)) : notFound();
     }
@@ -123,32 +129,32 @@ export class Sites {
     return this.#fromRoot(this.#roots.webRoot, rel);
   }
 
-  async #vendor(rel: string): Promise<SiteResponse> {
+  async #vendor(rel: string): Promise<SiteAnswer> {
     const file = this.vendorFile(rel);
     if (!file) return notFound();
     const root = rel.startsWith('characters/') ? this.#roots.charactersRoot : this.#roots.vendorRoot;
-    return (await staysInside(root, file)) ? fileResponse(file) : notFound();
+    return (await staysInside(root, file)) ? fileAnswer(file) : notFound();
   }
 
-  async #projectFile(rel: string): Promise<SiteResponse> {
+  async #projectFile(rel: string): Promise<SiteAnswer> {
     if (rel.startsWith('abs/')) return this.#allowedFile(rel.slice('abs/'.length));
     const roots = [this.#state.folder, ...this.#state.extraRoots].filter((root): root is string => !!root);
     for (const root of roots) {
       const file = this.#within(root, rel);
-      if (file && (await isFile(file)) && (await staysInside(root, file))) return fileResponse(file);
+      if (file && (await isFile(file)) && (await staysInside(root, file))) return fileAnswer(file);
     }
     return notFound(true);
   }
 
-  async #allowedFile(rest: string): Promise<SiteResponse> {
+  async #allowedFile(rest: string): Promise<SiteAnswer> {
     const file = pathFlavour(this.#platform).resolve(rest);
-    return this.#state.allowedFiles.has(fileKey(file, this.#platform)) ? fileResponse(file) : notAllowed();
+    return this.#state.allowedFiles.has(fileKey(file, this.#platform)) ? fileAnswer(file) : notAllowed();
   }
 
-  async #fromRoot(root: string, rel: string): Promise<SiteResponse> {
+  async #fromRoot(root: string, rel: string): Promise<SiteAnswer> {
     const file = this.#within(root, rel);
     if (!file || !(await staysInside(root, file))) return notFound();
-    return fileResponse(file);
+    return fileAnswer(file);
   }
 }
 

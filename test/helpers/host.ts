@@ -2,13 +2,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { siteRoots, startHost, type Host, type HostOptions } from '../../main/host.ts';
+import { SHELL_ADDRESS } from '../../main/platform/chromium/window.ts';
 
 export interface TestHost extends Host {
   /** A temporary folder for the test's own files. */
   base: string;
   /** Set once the host has taken everything down. */
   exited: Promise<number>;
+  /** The shell page, driven from outside over the window's test-only debugging port. */
+  page: Page;
 }
 
 /** The real host with its real shell page in hidden Chromium, over temporary data folders. */
@@ -22,17 +26,33 @@ export async function startTestHost(t: TestContext, options: Partial<HostOptions
     hidden: true,
     folders,
     write: () => {},
+    debugPort: true,
     ...options,
     exit: (code) => {
       options.exit?.(code);
       exit(code);
     },
   });
+  let driver: Browser | null = null;
   t.after(async () => {
     await host.quit();
+    await driver?.close().catch(() => {});
     fs.rmSync(base, { recursive: true, force: true });
   });
-  return { ...host, base, exited, quit: () => host.quit() };
+  // The driver joins once the page has loaded, so that it sees no frame half-way through its navigation.
+  await Promise.race([host.window.loaded, new Promise((done) => setTimeout(done, 15_000).unref())]);
+  driver = await chromium.connectOverCDP(await host.window.debugEndpoint());
+  const page = await shellPage(driver);
+  return { ...host, base, exited, page, quit: () => host.quit() };
+}
+
+async function shellPage(driver: Browser): Promise<Page> {
+  for (let wait = 0; wait < 200; wait++) {
+    const page = driver.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith(SHELL_ADDRESS));
+    if (page) return page;
+    await new Promise((done) => setTimeout(done, 25));
+  }
+  throw new Error('The shell page did not load in the window.');
 }
 
 /** A web folder of the test's own, with the files the host needs and the pages given. */

@@ -9,7 +9,7 @@ type Seen = { menus: unknown[] };
 
 test('the menu bar and its shortcut send the same command to the page', async (t) => {
   const host = await startTestHost(t);
-  const page = host.window.page;
+  const page = host.page;
   await page.evaluate(() => {
     Object.assign(window, { menus: [] });
     window.shell.on('menu', (command) => (window as unknown as Seen).menus.push(command));
@@ -23,7 +23,7 @@ test('the menu bar and its shortcut send the same command to the page', async (t
 
 test('the page answers the host\'s dialogs: a question box and a folder chooser', async (t) => {
   const host = await startTestHost(t);
-  const page = host.window.page;
+  const page = host.page;
   const asked = host.handlers.dispatch('dialog.ask', [{ message: 'Save the changes?', buttons: ['Save', "Don't Save", 'Cancel'], cancel: 2 }]);
   await page.click('.dialog-button:has-text("Don\'t Save")');
   assert.equal(await asked, 1);
@@ -64,7 +64,7 @@ test('a frame of the window\'s site passes the keys it leaves alone to the menu'
   const base = tempDir(t);
   const webRoot = webFolder(base, { 'typing.html': '<textarea id="box"></textarea>' });
   const host = await startTestHost(t, { roots: { webRoot } });
-  const page = host.window.page;
+  const page = host.page;
   await page.evaluate(() => new Promise((loaded) => {
     Object.assign(window, { menus: [] });
     window.shell.on('menu', (command) => (window as unknown as Seen).menus.push(command));

@@ -13,7 +13,7 @@ describe('programs and keys from the shell page', () => {
   test("a runner's output and end reach the page's listeners", async (t) => {
     const host = await startTestHost(t);
     const dir = tempDir(t);
-    const page = host.window.page;
+    const page = host.page;
     const seen = await page.evaluate((cwd) => new Promise<{ text: string; exit: unknown }>((done) => {
       let text = '';
       window.shell.on('term:output', (record) => (text += (record as { text: string }).text));
@@ -28,7 +28,7 @@ describe('programs and keys from the shell page', () => {
 
   test("the Terminal tab's shell answers the page, and quitting ends it and the runners", async (t) => {
     const host = await startTestHost(t);
-    const page = host.window.page;
+    const page = host.page;
     const dir = tempDir(t);
     const shell = await page.evaluate((cwd) => new Promise<{ program: string; pid: number }>((done) => {
       let text = '';
@@ -65,7 +65,7 @@ describe('programs and keys from the shell page', () => {
 
   test('the page learns which providers have a key, never the keys', async (t) => {
     const host = await startTestHost(t);
-    const page = host.window.page;
+    const page = host.page;
     const answer = await page.evaluate(() => window.shell.call('keys.set', { OpenRouter: '  sk-or-test  ' }));
     assert.equal(answer, null);
     assert.deepEqual(await page.evaluate(() => window.shell.call('keys.status')), {

@@ -33,22 +33,21 @@ function project(t: TestContext): string {
 
 async function previewFrame(host: TestHost, dir: string): Promise<Frame> {
   await host.handlers.dispatch('project.open', [dir]);
-  return addFrame(host.window.page, `${PREVIEW}/`, 'previewView');
+  return addFrame(host.page, `${PREVIEW}/`, 'previewView');
 }
 
 describe('the window', () => {
   test('answers the shell page and refuses every other frame', async (t) => {
     const base = tempDir(t);
     const host = await startTestHost(t, { roots: { webRoot: webFolder(base, { 'tool.html': '<p>tool</p>' }) } });
-    const page = host.window.page;
+    const page = host.page;
     assert.equal(await page.evaluate(() => window.shell.call('settings.get').then((settings) => typeof settings)), 'object');
     assert.equal(await page.evaluate(() => window.shell.call('no.such').catch((error: Error) => error.message)), 'The shell has no "no.such".');
 
     const tool = await addFrame(page, `${TOOLS}/tool.html`);
     assert.equal(await tool.evaluate(() => fetch('/_shell/index.html').then((response) => response.status)), 404);
     assert.equal(await tool.evaluate(() => typeof window.shell), 'undefined');
-    const refused = await tool.evaluate(() => window.__quorvelCall!('shell', 'settings.get', []).then(() => 'answered', (error: Error) => error.message));
-    assert.match(refused, /Only the shell page can make window calls\./);
+    assert.equal(await tool.evaluate(() => typeof (window as unknown as Record<string, unknown>).__quorvelBinding), 'undefined');
   });
 
   test('keeps the preview to the project and the network, and forgets its storage between runs', async (t) => {
@@ -61,8 +60,8 @@ describe('the window', () => {
     const reach = (address: string) => fetch(address).then((response) => `answered ${response.status}`, () => 'refused');
     assert.equal(await preview.evaluate(reach, `${SHELL}/_shell/index.html`), 'refused');
     assert.equal(await preview.evaluate(reach, `https://${SITES.files}/index.html`), 'refused');
-    const call = await preview.evaluate(() => window.__quorvelCall!('shell', 'settings.get', []).then(() => 'answered', () => 'refused'));
-    assert.equal(call, 'refused');
+    assert.equal(await preview.evaluate(() => typeof (window as unknown as Record<string, unknown>).shell), 'undefined');
+    assert.equal(await preview.evaluate(() => typeof (window as unknown as Record<string, unknown>).__quorvelBinding), 'undefined');
     await preview.evaluate(() => localStorage.setItem('level', '7'));
     await first.quit();
 
@@ -74,7 +73,7 @@ describe('the window', () => {
 
   test('carries bytes both ways and delivers events in order', async (t) => {
     const host = await startTestHost(t);
-    const page = host.window.page;
+    const page = host.page;
     host.handlers.setOther('test.reverse', (bytes: unknown) => ({
       plain: bytes instanceof Uint8Array && !Buffer.isBuffer(bytes),
       back: Buffer.from([...(bytes as Uint8Array)].reverse()),
@@ -98,9 +97,9 @@ describe('the window', () => {
 
   test('stays on its own site', async (t) => {
     const host = await startTestHost(t);
-    const page = host.window.page;
+    const page = host.page;
     const left: string[] = [];
-    page.on('request', (request) => left.push(request.url()));
+    page.on('request', (request) => request.url().startsWith(`${SHELL}/`) || left.push(request.url()));
     await page.evaluate(() => { location.href = 'https://example.com/'; });
     await page.evaluate(() => { window.open('https://example.com/', '_self'); });
     assert.deepEqual(left, []);
@@ -123,7 +122,7 @@ describe('the window', () => {
       calls.push(String(name));
       return dispatch(name, args);
     };
-    const page = host.window.page;
+    const page = host.page;
     await page.click('body');
     await page.close({ runBeforeUnload: true });
     assert.equal(await host.exited, 0);
@@ -143,7 +142,7 @@ describe('the smoke run', () => {
     let report = '';
     const host = await startTestHost(t, { smoke: true, roots: { shellRoot }, write: (text) => (report += text) });
     assert.equal(await host.exited, 1);
-    assert.equal(report, `SMOKE FAILED\nSomething broke. (${SHELL}/_shell/broken.js:0)\n`);
+    assert.equal(report, `SMOKE FAILED\nSomething broke. (${SHELL}/_shell/broken.js:1)\n`);
   });
 });
 
@@ -157,7 +156,7 @@ describe('the window and the outside', () => {
     const pathBefore = process.env.PATH;
     process.env.PATH = `${bin}:${pathBefore}`;
     t.after(() => { process.env.PATH = pathBefore; });
-    const page = host.window.page;
+    const page = host.page;
     for (const address of ['https://example.com/news?id=1', 'file:///etc/passwd', 'https://example.org/']) {
       await page.evaluate((target) => {
         const link = document.createElement('a');
@@ -181,7 +180,7 @@ describe('the window and the outside', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), '<input id="box" autofocus><script src="keys.js"></script>');
     fs.writeFileSync(path.join(dir, 'keys.js'), "window.gameKeys = []; addEventListener('keydown', (event) => gameKeys.push(event.key));");
     const preview = await previewFrame(host, dir);
-    const page = host.window.page;
+    const page = host.page;
     await page.evaluate(() => {
       Object.assign(window, { previewKeys: [] });
       window.shell.on('preview:key', (key) => (window as unknown as { previewKeys: unknown[] }).previewKeys.push(key));

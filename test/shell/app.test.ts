@@ -96,7 +96,7 @@ function editorPage(page: Page): Frame {
 }
 
 async function openFiles(host: TestHost, files: string[]): Promise<void> {
-  const page = host.window.page;
+  const page = host.page;
   await called(host, 'app.ready');
   for (const [index, file] of files.entries()) {
     host.window.sendEvent('menu', { id: 'file.openPath', file });
@@ -106,7 +106,7 @@ async function openFiles(host: TestHost, files: string[]): Promise<void> {
 
 /** Types into each open document in turn, as the user would, so that every tab is unsaved. */
 async function editEach(host: TestHost): Promise<void> {
-  const page = host.window.page;
+  const page = host.page;
   const names = await page.evaluate(() => window.docs.map((doc) => doc.name));
   for (const [index, name] of names.entries()) {
     await page.locator('.dockTab', { hasText: name }).click();
@@ -119,6 +119,15 @@ async function answerQuestion(page: Page, message: string, button: string): Prom
   const box = page.locator('.dialog', { has: page.locator('.dialog-message', { hasText: message }) });
   await box.getByRole('button', { name: button, exact: true }).click();
   await box.waitFor({ state: 'detached' });
+}
+
+async function closeUntilAsked(host: TestHost, message: string): Promise<void> {
+  const box = host.page.locator('.dialog', { has: host.page.locator('.dialog-message', { hasText: message }) });
+  for (let attempt = 0; attempt < 20; attempt++) {
+    host.window.askToClose();
+    if (await box.waitFor({ timeout: 500 }).then(() => true, () => false)) return;
+  }
+  assert.fail(`The page never asked "${message}".`);
 }
 
 describe('the start-up', () => {
@@ -140,7 +149,7 @@ describe('the start-up', () => {
         const host = await hostWith(t, { showSetupAtStartup: false, lastFolder: lastFolder(t) });
         assert.deepEqual(await startUpCalls(host), calls);
         assert.equal(host.state.folder, null);
-        assert.equal(await status(host.window.page), 'Ready');
+        assert.equal(await status(host.page), 'Ready');
       });
     }
   });
@@ -157,7 +166,7 @@ describe('the start-up', () => {
   test('leaves out an add-on script that does not load, and goes on', async (t) => {
     answers.set('addons.list', () => [{ id: 'gone', name: 'Gone', scripts: ['/_addons/gone/missing.js'] }]);
     t.after(() => answers.delete('addons.list'));
-    const host = await hostWith(t, { showSetupAtStartup: false });
+    const host = await hostWith(t, { showSetupAtStartup: false }, { smoke: true });
     await called(host, 'app.ready');
     const said = host.smokeErrors.filter((line) => line.startsWith('The Gone add-on'));
     assert.equal(said.length, 1);
@@ -176,7 +185,7 @@ describe('the start-up', () => {
 describe('the menu commands', () => {
   test('carry out the menu and say in the status line what failed', async (t) => {
     const host = await hostWith(t, { showSetupAtStartup: false });
-    const page = host.window.page;
+    const page = host.page;
     await called(host, 'app.ready');
     const gone = path.join(tempDir(t), 'gone');
     const file = path.join(project(t, { 'a.txt': 'x' }), 'a.txt');
@@ -207,7 +216,7 @@ describe('the menu commands', () => {
 
   test('the View toggles show a hidden panel and hide a shown one', async (t) => {
     const host = await hostWith(t, { showSetupAtStartup: false });
-    const page = host.window.page;
+    const page = host.page;
     await called(host, 'app.ready');
     const hidden = (id: string) => page.evaluate((element) => document.getElementById(element)!.hidden, id);
     for (const [command, element, shownAtStart] of [['view.chat', 'chat', true], ['view.explorer', 'explorer', true], ['view.game', 'game', false], ['view.preview', 'preview', false]] as const) {
@@ -223,7 +232,7 @@ describe('the menu commands', () => {
     const name = '<img src=x onerror="document.title=1">.txt';
     const dir = project(t, { [name]: 'first line\n' });
     const host = await hostWith(t, { showSetupAtStartup: false });
-    const page = host.window.page;
+    const page = host.page;
     await openFiles(host, [path.join(dir, name)]);
     await page.locator('.dockTab', { hasText: name }).waitFor();
     assert.equal(await page.locator('#dock img').count(), 0);
@@ -235,7 +244,7 @@ describe('the events', () => {
   test('files changed on disk reload a saved document and keep an unsaved one', async (t) => {
     const dir = project(t, { 'a.txt': 'one', 'b.txt': 'two' });
     const host = await hostWith(t, { showSetupAtStartup: false });
-    const page = host.window.page;
+    const page = host.page;
     await openFiles(host, [path.join(dir, 'a.txt'), path.join(dir, 'b.txt')]);
     await editorPage(page).fill('#text', 'my edit');
     await page.waitForFunction(() => window.docs[1].dirty);
@@ -253,7 +262,7 @@ describe('the events', () => {
 
   test('the update button follows the update state', async (t) => {
     const host = await hostWith(t, { showSetupAtStartup: false });
-    const page = host.window.page;
+    const page = host.page;
     await called(host, 'app.ready');
     const button = page.locator('#updateBtn');
     const cases: [status: string, label: string | null, disabled: boolean][] = [
@@ -281,7 +290,7 @@ describe('closing the window', () => {
   test('Cancel on the second of three unsaved tabs keeps the window; saving them all closes it', async (t) => {
     const dir = project(t, { 'a.txt': 'a', 'b.txt': 'b', 'c.txt': 'c' });
     const host = await hostWith(t, { showSetupAtStartup: false });
-    const page = host.window.page;
+    const page = host.page;
     await openFiles(host, ['a.txt', 'b.txt', 'c.txt'].map((name) => path.join(dir, name)));
     await editEach(host);
 
@@ -294,7 +303,8 @@ describe('closing the window', () => {
     assert.equal(callsOf(host).includes('app.close'), false);
     assert.equal(fs.readFileSync(path.join(dir, 'a.txt'), 'utf8'), 'a');
 
-    host.window.askToClose();
+    // The cancelled close ends once the host has heard the answer; a request before that is ignored.
+    await closeUntilAsked(host, 'Save changes to b.txt?');
     await answerQuestion(page, 'Save changes to b.txt?', 'Save');
     await answerQuestion(page, 'Save changes to c.txt?', 'Save');
     assert.equal(await host.exited, 0);

@@ -1,33 +1,121 @@
 // The script that runs in every frame before the page's own scripts. It is sent to the browser as
-// text, so it may use nothing from outside its own body.
+// text, so it may use nothing from outside its own body but the wire functions handed to it.
+
+import { decodeWire, encodeWire } from '../../bridge/wire.ts';
 
 export interface PageScriptConfig {
   windowOrigin: string;
   /** Whether closing the window asks the page first. */
   guardClose: boolean;
+  /** The name of the binding through which a frame speaks to the host. */
+  binding: string;
+}
+
+interface Wire {
+  encodeWire: typeof encodeWire;
+  decodeWire: typeof decodeWire;
 }
 
 type Listener = (payload: unknown) => void;
-type Binding = (kind: string, name: string, args: unknown[]) => Promise<unknown>;
+type Delivery =
+  | { t: 'r'; id: number; value: unknown }
+  | { t: 'e'; id: number; message: string; code?: string }
+  | { t: 'v'; kind: string; channel: string; payload: unknown };
 
 declare global {
   interface Window {
-    __quorvelCall?: Binding;
-    __quorvelDeliver?: (batch: [kind: string, channel: string, payload: unknown][]) => void;
+    __quorvelHandOver?: (port: number, token: string) => void;
     __quorvelKeys?: { preview: boolean; full: boolean };
   }
 }
 
-export function pageScript(config: PageScriptConfig): void {
-  const offered = window.__quorvelCall;
-  if (!offered) return;
-  const binding: Binding = offered;
+export function pageScript(config: PageScriptConfig, wire: Wire): void {
+  const holder = window as unknown as Record<string, ((payload: string) => void) | undefined>;
+  const offered = holder[config.binding];
+  if (typeof offered !== 'function') return;
+  // Only this script keeps the binding; the page's own scripts never see it.
+  delete holder[config.binding];
+  const tell = (message: object) => offered(JSON.stringify(message));
 
+  /** `shell` and `desktop` over one WebSocket that the host lets only this frame open. */
   function offerBridge(): void {
     const listeners: Record<string, Map<string, Listener[]>> = { shell: new Map(), desktop: new Map() };
+    const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+    let outgoing: { id: number; kind: string; name: string; args: unknown[] }[] = [];
+    let nextId = 1;
+    let socket: WebSocket | null = null;
+    const turn = new MessageChannel();
+
+    const flush = () => {
+      if (!socket || socket.readyState !== WebSocket.OPEN || !outgoing.length) return;
+      const batch = outgoing;
+      outgoing = [];
+      socket.send(wire.encodeWire(batch));
+    };
+    // Calls made in one turn of the event loop go together, at the start of the next task.
+    let flushPlanned = false;
+    const planFlush = () => {
+      if (flushPlanned) return;
+      flushPlanned = true;
+      turn.port2.postMessage(null);
+    };
+    turn.port1.onmessage = () => {
+      flushPlanned = false;
+      flush();
+    };
+
+    const deliver = (item: Delivery) => {
+      if (item.t === 'v') {
+        for (const listener of listeners[item.kind]?.get(item.channel) ?? []) {
+          try {
+            listener(item.payload);
+          } catch (error) {
+            console.error(error);
+          }
+        }
+        return;
+      }
+      const pending = waiting.get(item.id);
+      if (!pending) return;
+      waiting.delete(item.id);
+      if (item.t === 'r') return pending.resolve(item.value);
+      const error = new Error(item.message) as Error & { code?: string };
+      if (item.code) error.code = item.code;
+      pending.reject(error);
+    };
+
+    Object.defineProperty(window, '__quorvelHandOver', {
+      configurable: true,
+      value(port: number, token: string) {
+        delete window.__quorvelHandOver;
+        const opened = new WebSocket(`ws://127.0.0.1:${port}/bridge?token=${encodeURIComponent(token)}`);
+        opened.binaryType = 'arraybuffer';
+        opened.onopen = () => {
+          socket = opened;
+          flush();
+        };
+        opened.onmessage = (event) => {
+          const batch = wire.decodeWire(new Uint8Array(event.data as ArrayBuffer)) as Delivery[];
+          for (const item of batch) deliver(item);
+        };
+        opened.onclose = () => {
+          socket = null;
+          for (const pending of waiting.values()) pending.reject(new Error('The window lost its connection to Quorvel.'));
+          waiting.clear();
+        };
+      },
+    });
+
     const side = (kind: string) =>
       Object.freeze({
-        call: (name: string, ...args: unknown[]) => binding(kind, name, args),
+        call(name: string, ...args: unknown[]) {
+          return new Promise((resolve, reject) => {
+            const id = nextId++;
+            waiting.set(id, { resolve, reject });
+            outgoing.push({ id, kind, name, args });
+            planFlush();
+          });
+        },
         on(channel: string, listener: Listener) {
           const list = listeners[kind].get(channel) ?? [];
           list.push(listener);
@@ -36,19 +124,7 @@ export function pageScript(config: PageScriptConfig): void {
       });
     Object.defineProperty(window, 'shell', { value: side('shell') });
     Object.defineProperty(window, 'desktop', { value: side('desktop') });
-    Object.defineProperty(window, '__quorvelDeliver', {
-      value(batch: [string, string, unknown][]) {
-        for (const [kind, channel, payload] of batch) {
-          for (const listener of listeners[kind]?.get(channel) ?? []) {
-            try {
-              listener(payload);
-            } catch (error) {
-              console.error(error);
-            }
-          }
-        }
-      },
-    });
+    tell({ kind: 'token' });
   }
 
   function guardClose(): void {
@@ -71,7 +147,7 @@ export function pageScript(config: PageScriptConfig): void {
   function sendNewWindowsOut(): void {
     const openOutside = (address: string) => {
       try {
-        void binding('window', 'open', [new URL(address, location.href).href]);
+        tell({ kind: 'open', address: new URL(address, location.href).href });
       } catch {
         // Not an address: nothing opens.
       }
@@ -91,6 +167,15 @@ export function pageScript(config: PageScriptConfig): void {
     };
     addEventListener('click', followLink);
     addEventListener('auxclick', followLink);
+  }
+
+  /** Service workers would answer a page's requests where the host cannot see them. */
+  function refuseServiceWorkers(): void {
+    try {
+      delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker;
+    } catch {
+      // Nothing to take away.
+    }
   }
 
   /**
@@ -134,12 +219,13 @@ export function pageScript(config: PageScriptConfig): void {
         if (event.key !== 'F11' && !(event.key === 'Escape' && keys.full)) return;
         event.preventDefault();
         event.stopImmediatePropagation();
-        void binding('preview', 'key', [event.key]);
+        tell({ kind: 'previewKey', key: event.key });
       },
       true,
     );
   }
 
+  refuseServiceWorkers();
   sendNewWindowsOut();
   if (window.top === window && location.origin === config.windowOrigin) {
     offerBridge();
@@ -157,5 +243,6 @@ export function pageScript(config: PageScriptConfig): void {
  * naming helper; the wrapper gives it a stand-in that lives only inside the script.
  */
 export function pageScriptSource(config: PageScriptConfig): string {
-  return `(() => { const __name = (target) => target; (${pageScript.toString()})(${JSON.stringify(config)}); })();`;
+  const wire = `{ encodeWire: (${encodeWire.toString()}), decodeWire: (${decodeWire.toString()}) }`;
+  return `(() => { const __name = (target) => target; (${pageScript.toString()})(${JSON.stringify(config)}, ${wire}); })();`;
 }

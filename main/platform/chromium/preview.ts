@@ -1,77 +1,100 @@
 // The game preview: a frame of the shell page on the preview site, kept apart from the system's
 // own sites and given storage that lasts only as long as a run.
 
-import type { CDPSession, Frame, Page } from 'playwright-core';
 import { SITES, siteOrigin } from '../../sites/index.ts';
+import type { CdpSession } from './cdp.ts';
+import type { FrameTree } from './frames.ts';
 
 /** The shell page's element that holds the preview. */
 const PREVIEW_ELEMENT_ID = 'previewView';
 
 export class PreviewFrames {
-  readonly #page: Page;
-  readonly #cdp: CDPSession;
+  readonly #top: CdpSession;
+  readonly #topFrameId: string;
+  readonly #frames: FrameTree;
   readonly #fullScreen: () => boolean;
   /** By the frame that is a direct child of the page: whether its element is the preview's. */
-  readonly #known = new WeakMap<Frame, Promise<boolean>>();
+  readonly #known = new Map<string, Promise<boolean>>();
   /** Origins the preview has shown this run, whose storage goes at quit. */
   readonly #origins = new Set<string>([siteOrigin(SITES.preview)]);
 
-  constructor(page: Page, cdp: CDPSession, fullScreen: () => boolean) {
-    this.#page = page;
-    this.#cdp = cdp;
+  constructor(top: CdpSession, topFrameId: string, frames: FrameTree, fullScreen: () => boolean) {
+    this.#top = top;
+    this.#topFrameId = topFrameId;
+    this.#frames = frames;
     this.#fullScreen = fullScreen;
   }
 
-  /** Whether `frame` is the preview or lies inside it, told by the element that holds it. */
-  isPreview(frame: Frame): Promise<boolean> {
-    const main = this.#page.mainFrame();
-    let child = frame;
-    for (let parent = child.parentFrame(); parent && parent !== main; parent = child.parentFrame()) child = parent;
-    if (child === main || child.parentFrame() !== main) return Promise.resolve(false);
+  /** Whether `frameId` is the preview or lies inside it, told by the element that holds it. */
+  isPreview(frameId: string): Promise<boolean> {
+    let child = frameId;
+    for (let parent = this.#frames.parentOf(child); parent && parent !== this.#topFrameId; parent = this.#frames.parentOf(child)) {
+      child = parent;
+    }
+    if (child === this.#topFrameId || this.#frames.parentOf(child) !== this.#topFrameId) return Promise.resolve(false);
     let known = this.#known.get(child);
     if (!known) {
-      known = holdsPreview(child);
+      known = this.#holdsPreview(child);
       this.#known.set(child, known);
     }
     return known;
   }
 
-  async frameNavigated(frame: Frame): Promise<void> {
-    if (!(await this.isPreview(frame))) return;
-    const origin = originOf(frame.url());
+  frameDetached(frameId: string): void {
+    this.#known.delete(frameId);
+  }
+
+  async frameNavigated(frameId: string, url: string): Promise<void> {
+    if (!(await this.isPreview(frameId))) return;
+    const origin = originOf(url);
     if (origin) this.#origins.add(origin);
-    await this.#markKeys(frame);
+    await this.#markKeys(frameId);
+  }
+
+  /** A frame's main context is ready: a preview frame learns which keys go to the host. */
+  async contextReady(frameId: string): Promise<void> {
+    if (await this.isPreview(frameId)) await this.#markKeys(frameId);
   }
 
   /** Tells the preview's frames which keys go to the host: F11, and Escape at full screen. */
   async updateKeys(): Promise<void> {
-    for (const frame of this.#page.frames()) {
-      if (await this.isPreview(frame)) await this.#markKeys(frame);
+    for (const frameId of this.#frames.frameIds()) {
+      if (await this.isPreview(frameId)) await this.#markKeys(frameId);
     }
   }
 
   /** Clears what the preview kept, which the browser files under the shell page's site as well as its own. */
   async clearStorage(): Promise<void> {
     for (const origin of this.#origins) {
-      await this.#cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' }).catch(() => {});
+      await this.#top.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' }).catch(() => {});
       const storageKey = `${origin}/^0${siteOrigin(SITES.window)}`;
-      await this.#cdp.send('Storage.clearDataForStorageKey', { storageKey, storageTypes: 'all' }).catch(() => {});
+      await this.#top.send('Storage.clearDataForStorageKey', { storageKey, storageTypes: 'all' }).catch(() => {});
     }
   }
 
-  async #markKeys(frame: Frame): Promise<void> {
-    await frame
-      .evaluate((full) => { window.__quorvelKeys = { preview: true, full }; }, this.#fullScreen())
+  async #markKeys(frameId: string): Promise<void> {
+    const context = this.#frames.mainContext(frameId);
+    if (!context) return;
+    const keys = JSON.stringify({ preview: true, full: this.#fullScreen() });
+    await context.session
+      .send('Runtime.evaluate', { expression: `window.__quorvelKeys = ${keys};`, contextId: context.contextId, userGesture: false })
       .catch(() => {});
   }
-}
 
-async function holdsPreview(frame: Frame): Promise<boolean> {
-  try {
-    const element = await frame.frameElement();
-    return await element.evaluate((node, id) => (node as Element).id === id, PREVIEW_ELEMENT_ID);
-  } catch {
-    return false;
+  async #holdsPreview(frameId: string): Promise<boolean> {
+    try {
+      const { backendNodeId } = await this.#top.send('DOM.getFrameOwner', { frameId });
+      const { node } = await this.#top.send('DOM.describeNode', { backendNodeId });
+      const attributes = node.attributes ?? [];
+      for (let i = 0; i < attributes.length; i += 2) {
+        if (attributes[i] === 'id') return attributes[i + 1] === PREVIEW_ELEMENT_ID;
+      }
+      return false;
+    } catch {
+      // Not told apart, so treated as the preview: it then reaches only the project.
+      this.#known.delete(frameId);
+      return true;
+    }
   }
 }
 

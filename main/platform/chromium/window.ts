@@ -1,22 +1,38 @@
 // The one main window: the user's Chromium started as an app window and driven over the DevTools
 // protocol. The page reaches the host only through the bridge offered to its top frame.
 
-import type { BrowserContext, CDPSession, ConsoleMessage, Frame, Page, Request, Route } from 'playwright-core';
-import { chromium } from 'playwright-core';
+import fs from 'node:fs/promises';
+import type Protocol from 'devtools-protocol';
 import type { Handlers } from '../../bridge/index.ts';
 import type { Sites } from '../../sites/index.ts';
-import { SITES, isSiteHost, siteOrigin } from '../../sites/index.ts';
+import { SITES, isFileAnswer, isSiteHost, siteOrigin } from '../../sites/index.ts';
 import type { CaptureRect } from '../../types.ts';
 import type { HostWindow } from '../window.ts';
+import { BridgeSocket, type PageCall } from './bridge-socket.ts';
+import type { CdpSession } from './cdp.ts';
+import { FileServer } from './file-server.ts';
+import { FrameTree } from './frames.ts';
+import { debugEndpoint, launchBrowser, type Launched } from './launch.ts';
 import { pageScriptSource } from './page-script.ts';
-import { plainBytes } from './bytes.ts';
 import { PreviewFrames } from './preview.ts';
+
+export { NO_DISPLAY } from './launch.ts';
 
 export const WINDOW_ORIGIN = siteOrigin(SITES.window);
 export const SHELL_ADDRESS = `${WINDOW_ORIGIN}/_shell/index.html`;
-const WINDOW_SIZE = { width: 1500, height: 900 };
+/** The binding through which frames speak to the host: the token, new windows and the preview's keys. */
+const BINDING = '__quorvelBinding';
+/** Files up to this size go inline in the protocol; larger ones stream from the loopback server. */
+export const INLINE_LIMIT = 128 * 1024;
 /** How long a new window's page may take to ask for its address before it is closed anyway. */
 const POPUP_GRACE_MS = 2000;
+
+const SITE_PATTERNS: Protocol.Fetch.RequestPattern[] = Object.values(SITES).flatMap((host) => [
+  { urlPattern: `*://${host}/*`, requestStage: 'Request' },
+  { urlPattern: `*://${host}:*`, requestStage: 'Request' },
+]);
+/** The top page's documents too, so that nothing navigates the window away from its site. */
+const TOP_PATTERNS: Protocol.Fetch.RequestPattern[] = [...SITE_PATTERNS, { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
 
 export interface WindowOptions {
   browser: string;
@@ -24,12 +40,16 @@ export interface WindowOptions {
   profile: string;
   /** Starts without showing anything (smoke runs and tests). */
   hidden: boolean;
+  /** Tests only: opens a debugging port on 127.0.0.1 as well, for driving the window from outside. */
+  debugPort?: boolean;
   sites: Sites;
   /** The window's calls, and the desktop's own drawing that the page does (menus, dialogs). */
   handlers: Handlers;
   ui: Handlers;
   /** Whether closing the window asks the page first. */
   guardClose: boolean;
+  /** Whether the page's errors and failed loads are gathered (smoke runs). */
+  collectErrors: boolean;
   /** Whether the window fills the screen for the preview, read when its keys are decided. */
   previewFullScreen(): boolean;
   openInBrowser(address: string): void;
@@ -45,64 +65,95 @@ export interface WindowOptions {
   beforeLoad(win: ChromiumWindow): void;
 }
 
-type Delivery = [kind: 'shell' | 'desktop', channel: string, payload: unknown];
-
 export class ChromiumWindow implements HostWindow {
-  readonly #context: BrowserContext;
-  readonly #page: Page;
-  readonly #cdp: CDPSession;
+  readonly #browser: Launched;
   readonly #options: WindowOptions;
-  readonly #preview: PreviewFrames;
+  readonly #bridge: BridgeSocket;
+  readonly #files: FileServer;
+  readonly #frames = new FrameTree();
+  readonly #scriptSource: string;
+  #top!: CdpSession;
+  #topId = '';
+  #preview!: PreviewFrames;
   #destroyed = false;
   #reportedClosed = false;
-  #pending: Delivery[] = [];
-  #delivering = false;
   #closing: Promise<void> | null = null;
   #stateBeforeFullScreen: 'normal' | 'maximized' = 'normal';
   #fullScreen = false;
-  /** Requests that the guards refused, which are no failed loads. */
-  readonly #refused = new WeakSet<Request>();
-  readonly #sentToBrowser = new WeakSet<Page>();
+  /** Document loads of the top page, by request id, for reporting the ones that fail. */
+  readonly #documents = new Map<string, string>();
+  readonly #popups = new Set<string>();
+  #markLoaded: () => void = () => {};
+  readonly #loaded = new Promise<void>((done) => (this.#markLoaded = done));
+  /** The frame target behind each frame session. */
+  readonly #targetOf = new WeakMap<CdpSession, string>();
 
-  private constructor(context: BrowserContext, page: Page, cdp: CDPSession, options: WindowOptions) {
-    this.#context = context;
-    this.#page = page;
-    this.#cdp = cdp;
+  private constructor(browser: Launched, options: WindowOptions, bridge: BridgeSocket, files: FileServer) {
+    this.#browser = browser;
     this.#options = options;
-    this.#preview = new PreviewFrames(page, cdp, options.previewFullScreen);
+    this.#bridge = bridge;
+    this.#files = files;
+    this.#scriptSource = pageScriptSource({ windowOrigin: WINDOW_ORIGIN, guardClose: options.guardClose, binding: BINDING });
   }
 
   static async open(options: WindowOptions): Promise<ChromiumWindow> {
-    const app = !options.hidden;
-    const context = await launch(options, app);
-    const page = context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(page);
-    const win = new ChromiumWindow(context, page, cdp, options);
-    await win.#wire();
+    const browser = await launchBrowser({ browser: options.browser, profile: options.profile, hidden: options.hidden, debugPort: options.debugPort });
+    let answerAll: (calls: PageCall[]) => void = () => {};
+    const bridge = await BridgeSocket.open(WINDOW_ORIGIN, (calls) => answerAll(calls));
+    const files = await FileServer.open();
+    const win = new ChromiumWindow(browser, options, bridge, files);
+    answerAll = (calls) => win.#answerAll(calls);
+    try {
+      await win.#attach();
+    } catch (error) {
+      await win.close();
+      throw error;
+    }
     await win.#preview.clearStorage();
-    if (app) await win.#setWindowState('maximized');
+    if (!options.hidden) await win.#setWindowState('maximized');
     options.beforeLoad(win);
-    await page.goto(SHELL_ADDRESS);
+    await win.#top.send('Page.navigate', { url: SHELL_ADDRESS });
     await win.focus();
     return win;
   }
 
-  /** The shell page itself, for the end-to-end tests that drive it. */
-  get page(): Page {
-    return this.#page;
+  /** Tests only: the address of the debugging port, when the window was opened with one. */
+  debugEndpoint(): Promise<string> {
+    return debugEndpoint(this.#options.profile);
+  }
+
+  /** Tests only: settles when the shell page has fired its load event, its first frames loaded. */
+  get loaded(): Promise<void> {
+    return this.#loaded;
+  }
+
+  /** The port of the bridge's socket, for the tests that knock on it. */
+  get bridgePort(): number {
+    return this.#bridge.port;
+  }
+
+  /** The loopback file server's port, for the tests that knock on it. */
+  get filesPort(): number {
+    return this.#files.port;
+  }
+
+  /** Tells whoever produces a stream of events that the page is behind and they should hold back. */
+  set onCongestion(listener: (congested: boolean) => void) {
+    this.#bridge.onCongestion = listener;
   }
 
   sendEvent(channel: string, payload: unknown): void {
-    this.#enqueue(['shell', channel, payload]);
+    if (!this.#destroyed) this.#bridge.deliver({ t: 'v', kind: 'shell', channel, payload });
   }
 
   /** Sends the page a request of the desktop's own drawing (a dialog, the menu bar). */
   sendUi(channel: string, payload: unknown): void {
-    this.#enqueue(['desktop', channel, payload]);
+    if (!this.#destroyed) this.#bridge.deliver({ t: 'v', kind: 'desktop', channel, payload });
   }
 
   setTitle(title: string): void {
-    if (!this.#destroyed) void this.#page.evaluate((text) => { document.title = text; }, title).catch(() => {});
+    if (this.#destroyed) return;
+    void this.#top.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(title)};`, userGesture: false }).catch(() => {});
   }
 
   isDestroyed(): boolean {
@@ -111,7 +162,7 @@ export class ChromiumWindow implements HostWindow {
 
   async capture(rect: CaptureRect, scale: number, quality: number): Promise<Uint8Array | null> {
     if (this.#destroyed) return null;
-    const { data } = await this.#cdp.send('Page.captureScreenshot', {
+    const { data } = await this.#top.send('Page.captureScreenshot', {
       format: 'jpeg',
       quality,
       clip: { ...rect, scale },
@@ -145,7 +196,7 @@ export class ChromiumWindow implements HostWindow {
 
   async focus(): Promise<void> {
     if (this.#destroyed) return;
-    await this.#page.bringToFront().catch(() => {});
+    await this.#top.send('Page.bringToFront').catch(() => {});
   }
 
   close(): Promise<void> {
@@ -154,205 +205,279 @@ export class ChromiumWindow implements HostWindow {
   }
 
   async #shutDown(): Promise<void> {
-    if (!this.#destroyed) await this.#preview.clearStorage().catch(() => {});
+    if (!this.#destroyed && this.#preview) await this.#preview.clearStorage().catch(() => {});
     this.#destroyed = true;
-    await this.#context.close().catch(() => {});
-  }
-
-  async #wire(): Promise<void> {
-    const context = this.#context;
-    await context.exposeBinding('__quorvelCall', (source, kind: string, name: string, args: unknown[]) =>
-      this.#answer(source.frame, kind, name, args),
-    );
-    await context.addInitScript({ content: pageScriptSource({ windowOrigin: WINDOW_ORIGIN, guardClose: this.#options.guardClose }) });
-    await context.route('**/*', (route, request) => this.#route(route, request));
-    context.on('page', (page) => this.#refuseNewWindow(page));
-    context.on('close', () => this.#gone());
-    const page = this.#page;
-    page.on('close', () => void this.close());
-    page.on('console', (message) => this.#console(message));
-    page.on('domcontentloaded', () => this.#options.onPageLoaded());
-    page.on('pageerror', (error) => this.#options.onPageError(describeError(error)));
-    page.on('requestfailed', (request) => this.#failedLoad(request));
-    page.on('framenavigated', (frame) => void this.#preview.frameNavigated(frame));
-    page.on('dialog', (dialog) => {
-      if (dialog.type() !== 'beforeunload') return void dialog.dismiss().catch(() => {});
-      void dialog.dismiss().catch(() => {});
-      this.#options.onClosing();
-    });
+    this.#bridge.close();
+    this.#files.close();
+    await this.#browser.close();
+    this.#gone();
   }
 
   #gone(): void {
     if (this.#reportedClosed) return;
     this.#reportedClosed = true;
     this.#destroyed = true;
-    this.#pending = [];
+    this.#bridge.close();
     this.#options.onClosed();
   }
 
-  async #answer(frame: Frame, kind: string, name: string, args: unknown[]): Promise<unknown> {
-    if (kind === 'window' && name === 'open') {
-      if (typeof args[0] === 'string' && /^https?:/i.test(args[0])) this.#options.openInBrowser(args[0]);
-      return undefined;
-    }
-    if (kind === 'preview') {
-      if ((await this.#preview.isPreview(frame)) && (args[0] === 'F11' || args[0] === 'Escape')) this.#options.onPreviewKey(args[0]);
-      return undefined;
-    }
-    if (!this.#isShellFrame(frame)) throw new Error('Only the shell page can make window calls.');
-    const table = kind === 'desktop' ? this.#options.ui : kind === 'shell' ? this.#options.handlers : null;
-    if (!table) throw new Error('Only the shell page can make window calls.');
-    return plainBytes(await table.dispatch(name, Array.isArray(args) ? args : []));
+  /** Attaches to every target before it runs, beginning with the browser's first page. */
+  async #attach(): Promise<void> {
+    const { connection } = this.#browser;
+    connection.onClose = () => {
+      this.#destroyed = true;
+      this.#gone();
+    };
+    const browser = connection.browser;
+    const first = new Promise<Protocol.Target.AttachedToTargetEvent>((found) => {
+      browser.on('Target.attachedToTarget', (event) => {
+        if (!this.#topId && event.targetInfo.type === 'page') {
+          this.#topId = event.targetInfo.targetId;
+          found(event);
+        } else {
+          void this.#setUp(browser, event);
+        }
+      });
+    });
+    browser.on('Target.detachedFromTarget', (event) => this.#detached(event.sessionId));
+    await browser.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    const event = await first;
+    this.#top = connection.session(event.sessionId);
+    this.#preview = new PreviewFrames(this.#top, this.#topId, this.#frames, this.#options.previewFullScreen);
+    await this.#setUp(browser, event);
   }
 
-  #isShellFrame(frame: Frame): boolean {
-    if (frame !== this.#page.mainFrame()) return false;
+  #detached(sessionId: string): void {
+    const session = this.#browser.connection.session(sessionId);
+    this.#frames.sessionGone(session);
+    this.#browser.connection.dropSession(sessionId);
+    if (session === this.#top && !this.#destroyed) void this.close();
+  }
+
+  async #setUp(parent: CdpSession, event: Protocol.Target.AttachedToTargetEvent): Promise<void> {
+    const session = this.#browser.connection.session(event.sessionId);
+    const { type, targetId } = event.targetInfo;
     try {
-      return new URL(frame.url()).origin === WINDOW_ORIGIN;
+      if (type === 'page' && targetId !== this.#topId) await this.#setUpPopup(session, targetId);
+      else if (type === 'page' || type === 'iframe') await this.#setUpFrame(session, targetId, event.targetInfo.parentFrameId ?? null);
+      else if (type === 'worker') await this.#setUpWorker(session, event.targetInfo.parentFrameId ?? this.#targetOf.get(parent) ?? '');
     } catch {
-      return false;
+      // The target went away while it was being set up.
     }
+    await session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
   }
 
-  async #route(route: Route, request: Request): Promise<void> {
-    const address = new URL(request.url());
-    const frame = frameOf(request);
-    if (frame && frame.page() !== this.#page) return this.#newWindowRequest(route, request, frame.page());
-    if (isSiteHost(address.hostname)) {
-      const inPreview = !frame || (await this.#preview.isPreview(frame));
-      const response = await this.#options.sites.serve(request.url(), !inPreview);
-      if (!response) return this.#refuse(route, request);
-      return route.fulfill({ status: response.status, headers: response.headers, body: Buffer.from(response.body) });
-    }
-    if (request.isNavigationRequest() && frame === this.#page.mainFrame()) return this.#stayOnPage(route, request);
-    return route.fallback();
+  async #setUpFrame(session: CdpSession, targetId: string, parentFrameId: string | null): Promise<void> {
+    const isTop = targetId === this.#topId;
+    this.#frames.attached(targetId, isTop ? null : parentFrameId, session);
+    session.on('Page.frameAttached', (event) => this.#frames.attached(event.frameId, event.parentFrameId, session));
+    session.on('Page.frameDetached', (event) => {
+      if (event.reason === 'swap') return;
+      this.#frames.detached(event.frameId);
+      this.#preview.frameDetached(event.frameId);
+    });
+    session.on('Page.frameNavigated', (event) => this.#frameNavigated(session, event.frame));
+    session.on('Runtime.executionContextCreated', ({ context }) => this.#contextCreated(session, context));
+    session.on('Runtime.executionContextDestroyed', (event) => this.#frames.contextDestroyed(session, event.executionContextId));
+    session.on('Runtime.executionContextsCleared', () => this.#frames.contextsCleared(session));
+    session.on('Runtime.bindingCalled', (event) => this.#bindingCalled(session, event));
+    session.on('Fetch.requestPaused', (event) => void this.#requestPaused(session, event, isTop));
+    if (isTop) session.on('Page.loadEventFired', () => this.#frames.urlOf(this.#topId).startsWith(`${WINDOW_ORIGIN}/`) && this.#markLoaded());
+    session.on('Page.javascriptDialogOpening', (event) => this.#dialog(session, event));
+    session.on('Target.attachedToTarget', (event) => void this.#setUp(session, event));
+    session.on('Target.detachedFromTarget', (event) => this.#detached(event.sessionId));
+    this.#targetOf.set(session, targetId);
+    if (this.#options.collectErrors) this.#collectErrors(session, isTop);
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Runtime.enable'),
+      session.send('Runtime.addBinding', { name: BINDING }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: this.#scriptSource, runImmediately: true }),
+      session.send('Fetch.enable', { patterns: isTop ? TOP_PATTERNS : SITE_PATTERNS }),
+      session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      ...(this.#options.collectErrors && isTop ? [session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 })] : []),
+    ]);
   }
 
-  /** An empty answer to a navigation leaves the page where it is, where refusing would show an error page. */
-  async #stayOnPage(route: Route, request: Request): Promise<void> {
-    this.#refused.add(request);
-    await route.fulfill({ status: 204, body: '' }).catch(() => {});
-  }
-
-  /** The system's hosts lead nowhere outside its handlers, as a made-up name on the network would. */
-  async #refuse(route: Route, request: Request): Promise<void> {
-    this.#refused.add(request);
-    await route.abort('blockedbyclient').catch(() => {});
+  async #setUpWorker(session: CdpSession, frameId: string): Promise<void> {
+    session.on('Fetch.requestPaused', (event) => void this.#requestPaused(session, { ...event, frameId: event.frameId || frameId }, false));
+    await session.send('Fetch.enable', { patterns: SITE_PATTERNS });
   }
 
   /** A page's new window opens nothing of the system's: its web address goes to the default browser. */
-  async #newWindowRequest(route: Route, request: Request, popup: Page): Promise<void> {
-    await this.#refuse(route, request);
-    if (!request.isNavigationRequest() || this.#sentToBrowser.has(popup)) return;
-    this.#sentToBrowser.add(popup);
-    if (/^https?:/i.test(request.url())) this.#options.openInBrowser(request.url());
-    await popup.close().catch(() => {});
+  async #setUpPopup(session: CdpSession, targetId: string): Promise<void> {
+    const closeIt = () => void this.#browser.connection.browser.send('Target.closeTarget', { targetId }).catch(() => {});
+    session.on('Fetch.requestPaused', (event) => {
+      void session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'BlockedByClient' }).catch(() => {});
+      if (event.resourceType !== 'Document' || this.#popups.has(targetId)) return;
+      this.#popups.add(targetId);
+      if (/^https?:/i.test(event.request.url)) this.#options.openInBrowser(event.request.url);
+      closeIt();
+    });
+    setTimeout(closeIt, POPUP_GRACE_MS).unref();
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
   }
 
-  #refuseNewWindow(page: Page): void {
-    if (page === this.#page) return;
-    setTimeout(() => void page.close().catch(() => {}), POPUP_GRACE_MS).unref();
-  }
-
-  #console(message: ConsoleMessage): void {
-    if (message.type() !== 'error') return;
-    const { url, lineNumber } = message.location();
-    this.#options.onPageError(`${message.text()} (${url}:${lineNumber})`);
-  }
-
-  #failedLoad(request: Request): void {
-    if (!request.isNavigationRequest() || this.#refused.has(request)) return;
-    const description = request.failure()?.errorText ?? 'unknown error';
-    this.#options.onPageError(`Failed to load ${request.url()}: ${description} (${description.replace(/^net::/, '')})`);
-  }
-
-  #enqueue(delivery: Delivery): void {
-    if (this.#destroyed) return;
-    this.#pending.push([delivery[0], delivery[1], plainBytes(delivery[2])]);
-    if (!this.#delivering) void this.#deliver();
-  }
-
-  /** Events go in batches, one at a time, so they reach the page in the order they were sent. */
-  async #deliver(): Promise<void> {
-    this.#delivering = true;
-    while (this.#pending.length && !this.#destroyed) {
-      const batch = this.#pending;
-      this.#pending = [];
-      await this.#page.evaluate((events) => window.__quorvelDeliver?.(events), batch).catch(() => {});
+  #frameNavigated(session: CdpSession, frame: Protocol.Page.Frame): void {
+    this.#frames.navigated(frame.id, frame.id === this.#topId ? null : (frame.parentId ?? null), frame.url, session);
+    if (frame.id === this.#topId) {
+      if (!frame.url.startsWith(`${WINDOW_ORIGIN}/`)) return;
+      this.#bridge.pageLoaded();
+      this.#options.onPageLoaded();
+      return;
     }
-    this.#delivering = false;
+    void this.#preview.frameNavigated(frame.id, frame.url);
+  }
+
+  #contextCreated(session: CdpSession, context: Protocol.Runtime.ExecutionContextDescription): void {
+    const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+    if (!aux?.frameId) return;
+    this.#frames.contextCreated(session, context.id, aux.frameId, context.origin, aux.isDefault === true);
+    if (aux.isDefault && aux.frameId !== this.#topId) void this.#preview.contextReady(aux.frameId);
+  }
+
+  /** What a frame tells the host: the shell page asks for its token; any frame asks for a new window or hands over a key. */
+  async #bindingCalled(session: CdpSession, event: Protocol.Runtime.BindingCalledEvent): Promise<void> {
+    if (event.name !== BINDING) return;
+    const context = this.#frames.context(session, event.executionContextId);
+    if (!context) return;
+    let message: { kind?: unknown; address?: unknown; key?: unknown };
+    try {
+      message = JSON.parse(event.payload);
+    } catch {
+      return;
+    }
+    if (message.kind === 'token' && context.frameId === this.#topId && context.origin === WINDOW_ORIGIN) {
+      const handOver = `window.__quorvelHandOver?.(${this.#bridge.port}, ${JSON.stringify(this.#bridge.issueToken())});`;
+      await session.send('Runtime.evaluate', { expression: handOver, contextId: event.executionContextId, userGesture: false }).catch(() => {});
+    } else if (message.kind === 'open' && typeof message.address === 'string' && /^https?:/i.test(message.address)) {
+      this.#options.openInBrowser(message.address);
+    } else if (message.kind === 'previewKey' && (message.key === 'F11' || message.key === 'Escape')) {
+      if (await this.#preview.isPreview(context.frameId)) this.#options.onPreviewKey(message.key);
+    }
+  }
+
+  #answerAll(calls: PageCall[]): void {
+    for (const call of calls) void this.#answer(call);
+  }
+
+  async #answer(call: PageCall): Promise<void> {
+    const table = call.kind === 'desktop' ? this.#options.ui : call.kind === 'shell' ? this.#options.handlers : null;
+    try {
+      if (!table) throw new Error('Only the shell page can make window calls.');
+      const value = await table.dispatch(call.name, call.args);
+      this.#bridge.deliver({ t: 'r', id: call.id, value });
+    } catch (error) {
+      const { message, code } = error as Error & { code?: unknown };
+      this.#bridge.deliver({ t: 'e', id: call.id, message: String(message), ...(typeof code === 'string' ? { code } : {}) });
+    }
+  }
+
+  async #requestPaused(session: CdpSession, event: Protocol.Fetch.RequestPausedEvent, isTop: boolean): Promise<void> {
+    const { requestId, request, frameId } = event;
+    try {
+      const address = new URL(request.url);
+      const topDocument = isTop && event.resourceType === 'Document' && frameId === this.#topId;
+      if (topDocument && address.origin !== WINDOW_ORIGIN) return await this.#stayOnPage(session, requestId);
+      if (!isSiteHost(address.hostname)) return await session.send('Fetch.continueRequest', { requestId });
+      if (address.protocol !== 'https:' || address.port) return await refuse(session, requestId);
+      const inPreview = !frameId || (await this.#preview.isPreview(frameId));
+      const answer = await this.#options.sites.answer(request.url, !inPreview);
+      if (!answer) return await refuse(session, requestId);
+      if (isFileAnswer(answer) && (answer.size > INLINE_LIMIT || hasRange(request.headers))) {
+        const headers = Object.entries(request.headers).map(([name, value]) => ({ name, value }));
+        headers.push(this.#files.secretHeader);
+        return await session.send('Fetch.continueRequest', { requestId, url: this.#files.ticket(answer.file, answer.headers), headers });
+      }
+      const body = isFileAnswer(answer) ? await fs.readFile(answer.file).catch(() => null) : Buffer.from(answer.body);
+      if (!body) return await fulfil(session, requestId, 404, { 'Access-Control-Allow-Origin': '*' }, Buffer.from('Not found'));
+      await fulfil(session, requestId, answer.status, answer.headers, body);
+    } catch (error) {
+      if (!session.detached) console.error(`Quorvel could not answer ${request.url}: ${(error as Error).message}`);
+      await fulfil(session, requestId, 500, {}, Buffer.from('Server error')).catch(() => {});
+    }
+  }
+
+  /** An empty answer to a navigation leaves the page where it is, where refusing would show an error page. */
+  async #stayOnPage(session: CdpSession, requestId: string): Promise<void> {
+    await fulfil(session, requestId, 204, {}, Buffer.alloc(0));
+  }
+
+  #dialog(session: CdpSession, event: Protocol.Page.JavascriptDialogOpeningEvent): void {
+    void session.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
+    if (event.type === 'beforeunload' && session === this.#top) this.#options.onClosing();
+  }
+
+  #collectErrors(session: CdpSession, isTop: boolean): void {
+    session.on('Runtime.consoleAPICalled', (event) => {
+      if (event.type !== 'error') return;
+      const text = event.args.map(describeValue).join(' ');
+      const place = event.stackTrace?.callFrames[0];
+      this.#options.onPageError(`${text} (${place?.url ?? ''}:${(place?.lineNumber ?? -1) + 1})`);
+    });
+    session.on('Runtime.exceptionThrown', ({ exceptionDetails }) => this.#options.onPageError(describeException(exceptionDetails)));
+    if (!isTop) return;
+    session.on('Network.requestWillBeSent', (event) => {
+      if (event.type === 'Document' && event.frameId === this.#topId) this.#documents.set(event.requestId, event.request.url);
+    });
+    session.on('Network.loadingFailed', (event) => {
+      const url = this.#documents.get(event.requestId);
+      this.#documents.delete(event.requestId);
+      if (!url || event.blockedReason || event.canceled || event.errorText === 'net::ERR_BLOCKED_BY_CLIENT') return;
+      this.#options.onPageError(`Failed to load ${url}: ${event.errorText} (${event.errorText.replace(/^net::/, '')})`);
+    });
   }
 
   async #windowId(): Promise<number> {
-    const { windowId } = await this.#cdp.send('Browser.getWindowForTarget');
+    const { windowId } = await this.#browser.connection.browser.send('Browser.getWindowForTarget', { targetId: this.#topId });
     return windowId;
   }
 
   async #windowState(): Promise<'normal' | 'maximized'> {
-    const { bounds } = await this.#cdp.send('Browser.getWindowBounds', { windowId: await this.#windowId() });
+    if (this.#options.hidden) return 'normal';
+    const { bounds } = await this.#browser.connection.browser.send('Browser.getWindowBounds', { windowId: await this.#windowId() });
     return bounds.windowState === 'maximized' ? 'maximized' : 'normal';
   }
 
   async #setWindowState(windowState: 'normal' | 'maximized' | 'minimized' | 'fullscreen'): Promise<void> {
     if (this.#options.hidden) return;
     const windowId = await this.#windowId();
-    await this.#cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } }).catch(() => {});
+    await this.#browser.connection.browser.send('Browser.setWindowBounds', { windowId, bounds: { windowState } }).catch(() => {});
   }
 }
 
-export const NO_DISPLAY = 'There is no display to show the window on: start Quorvel from a desktop session.';
-
-async function launch(options: WindowOptions, app: boolean): Promise<BrowserContext> {
-  try {
-    return await chromium.launchPersistentContext(options.profile, {
-      executablePath: options.browser,
-      headless: options.hidden,
-      args: launchArguments(app),
-      ignoreDefaultArgs: app ? ['--enable-automation', 'about:blank'] : ['--enable-automation'],
-      viewport: app ? null : WINDOW_SIZE,
-      serviceWorkers: 'block',
-      chromiumSandbox: process.getuid?.() !== 0,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
-  } catch (error) {
-    const text = (error as Error).message;
-    if (/XServer|Missing X server|\$DISPLAY/i.test(text)) throw new Error(NO_DISPLAY);
-    throw new Error(`The browser ${options.browser} could not be started: ${text.split('\n')[0]}`);
-  }
+/** The system's hosts lead nowhere outside its handlers, as a made-up name on the network would. */
+async function refuse(session: CdpSession, requestId: string): Promise<void> {
+  await session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
 }
 
-function launchArguments(app: boolean): string[] {
-  return [
-    ...(app ? ['--app=about:blank'] : []),
-    `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
-    '--autoplay-policy=no-user-gesture-required',
-    '--site-per-process',
-    // The preview is a frame of another site: games in it keep their saves in its storage, and it
-    // shows games from dev servers on this machine, which the browser would otherwise ask about.
-    '--disable-features=TrackingProtection3pcd,LocalNetworkAccessChecks',
-    '--disable-background-timer-throttling',
-    '--disable-renderer-backgrounding',
-    '--disable-backgrounding-occluded-windows',
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
+async function fulfil(session: CdpSession, requestId: string, status: number, headers: Record<string, string>, body: Uint8Array): Promise<void> {
+  await session.send('Fetch.fulfillRequest', {
+    requestId,
+    responseCode: status,
+    responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
+    body: Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('base64'),
+  });
 }
 
-function frameOf(request: Request): Frame | null {
-  try {
-    return request.frame();
-  } catch {
-    return null;
-  }
+function hasRange(headers: Protocol.Network.Headers): boolean {
+  return Object.keys(headers).some((name) => name.toLowerCase() === 'range');
+}
+
+function describeValue(value: Protocol.Runtime.RemoteObject): string {
+  if (value.type === 'string') return String(value.value);
+  if ('value' in value) return String(value.value);
+  return value.description ?? value.type;
 }
 
 /** An uncaught error as its message and where it was thrown. */
-export function describeError(error: Error): string {
-  const place = /\(?((?:https?|file):\/\/[^\s)]+?):(\d+):\d+\)?/.exec(error.stack ?? '');
-  return place ? `${error.message} (${place[1]}:${place[2]})` : error.message;
+export function describeException(details: Protocol.Runtime.ExceptionDetails): string {
+  const description = details.exception?.description ?? details.text;
+  const firstLine = description.split('\n')[0];
+  const className = details.exception?.className;
+  const message = className && firstLine.startsWith(`${className}: `) ? firstLine.slice(className.length + 2) : firstLine.replace(/^Uncaught /, '');
+  const place = details.stackTrace?.callFrames[0];
+  const url = place?.url ?? details.url;
+  const line = (place?.lineNumber ?? details.lineNumber) + 1;
+  return url ? `${message} (${url}:${line})` : message;
 }

@@ -18,7 +18,7 @@ async function startShell(t: TestContext): Promise<TestHost> {
   fs.mkdirSync(folders.dataRoot, { recursive: true });
   fs.writeFileSync(path.join(folders.dataRoot, 'settings.json'), JSON.stringify({ showSetupAtStartup: false }));
   const host = await startTestHost(t, { folders });
-  await host.window.page.waitForFunction(() => window.info.sep === '/' && typeof (window as { onFilesChanged?: unknown }).onFilesChanged === 'function');
+  await host.page.waitForFunction(() => window.info.sep === '/' && typeof (window as { onFilesChanged?: unknown }).onFilesChanged === 'function');
   return host;
 }
 
@@ -42,7 +42,7 @@ describe('the explorer on the real shell page', () => {
     fs.writeFileSync(path.join(dir, 'src', 'main.ts'), '');
     fs.writeFileSync(path.join(dir, 'README.md'), '');
     const host = await startShell(t);
-    const page = host.window.page;
+    const page = host.page;
 
     openRecent(host, dir);
     await waitForTree(page, ['▶ src', '- README.md']);
@@ -83,7 +83,7 @@ describe('the explorer on the real shell page', () => {
     fs.mkdirSync(path.join(dir, 'a'));
     fs.mkdirSync(path.join(dir, 'b'));
     const host = await startShell(t);
-    const page = host.window.page;
+    const page = host.page;
     openRecent(host, dir);
     await rowOf(page, path.join(dir, 'a')).click();
     await rowOf(page, path.join(dir, 'b')).click();
@@ -114,7 +114,7 @@ describe('the explorer on the real shell page', () => {
     const evil = '<img src=x onerror="document.title=\'hit\'">';
     fs.writeFileSync(path.join(dir, evil), '');
     const host = await startShell(t);
-    const page = host.window.page;
+    const page = host.page;
     openRecent(host, dir);
     await waitForTree(page, [`- ${evil}`]);
     assert.equal(await page.locator('#tree img').count(), 0);
@@ -126,7 +126,7 @@ describe('the explorer on the real shell page', () => {
     const file = path.join(base, 'was-a-folder');
     fs.writeFileSync(file, '');
     const host = await startShell(t);
-    const page = host.window.page;
+    const page = host.page;
     openRecent(host, file);
     await page.waitForFunction((name) => document.getElementById('statusText')!.textContent!.endsWith(name), file);
     assert.match((await statusOf(page)) ?? '', /^That .*: /);
