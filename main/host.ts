@@ -217,6 +217,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
     onClosed: () => void quit(),
     beforeLoad: (opened) => {
       state.win = opened;
+      opened.onCongestion = (held) => {
+        shell.hold(held);
+        for (const runner of Object.values(runners)) runner.hold(held);
+      };
       handlers.set('app.close', () => opened.close());
       handlers.set('app.ready', () => {
         if (!smoke || ready) return;

@@ -2,7 +2,7 @@
 // colours; through pipes when the pseudo-terminal library cannot be loaded.
 
 import { spawn as spawnProcess } from 'node:child_process';
-import { loadPty as loadPtyLibrary, validSize, type PtyLibrary, type PtyProcess, type TerminalSize } from '../pty/index.ts';
+import { holdOutput, loadPty as loadPtyLibrary, validSize, type PtyLibrary, type PtyProcess, type TerminalSize } from '../pty/index.ts';
 import { commandShell, terminalEnvironment, TERMINAL_TYPE } from './environment.ts';
 import { killProcessTree } from './kill.ts';
 import { Runner, type RunnerOptions } from './runner.ts';
@@ -34,6 +34,7 @@ export class PtyRunner {
   readonly #env: () => NodeJS.ProcessEnv;
   readonly #loadPty: () => PtyLibrary;
   readonly #spawn: typeof spawnProcess;
+  #held = false;
 
   constructor(options: PtyRunnerOptions = {}) {
     this.#options = options;
@@ -67,6 +68,7 @@ export class PtyRunner {
       ...(this.#platform === 'win32' ? { useConpty: true } : {}),
     });
     this.pty = pty;
+    if (this.#held) holdOutput(pty, true);
     // A process that was replaced or stopped reports nothing more.
     pty.onData((text) => {
       if (this.pty === pty) this.onOutput(text);
@@ -86,7 +88,15 @@ export class PtyRunner {
       fallback.onExit = (code) => this.onExit(code);
       this.fallback = fallback;
     }
+    this.fallback.hold(this.#held);
     this.fallback.run(command, cwd);
+  }
+
+  /** While the window is behind, the command's output waits (and with it, once its buffer fills, the command). */
+  hold(held: boolean): void {
+    this.#held = held;
+    holdOutput(this.pty, held);
+    this.fallback?.hold(held);
   }
 
   /** A typed line. */

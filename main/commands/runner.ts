@@ -41,6 +41,7 @@ export class Runner {
   readonly #platform: NodeJS.Platform;
   readonly #env: () => NodeJS.ProcessEnv;
   readonly #spawn: typeof spawnProcess;
+  #held = false;
 
   constructor(options: RunnerOptions = {}) {
     this.#platform = options.platform ?? process.platform;
@@ -85,12 +86,22 @@ export class Runner {
     };
     child.stdout?.setEncoding('utf8').on('data', pass);
     child.stderr?.setEncoding('utf8').on('data', pass);
+    if (this.#held) this.hold(true);
     child.stdin?.on('error', () => {});
     child.on('error', (error) => {
       if (current()) this.onOutput(`${error.message}\n`);
       end(-1);
     });
     child.on('close', (code) => end(code ?? 1));
+  }
+
+  /** While the window is behind, the command's output waits in its pipes. */
+  hold(held: boolean): void {
+    this.#held = held;
+    for (const stream of [this.child?.stdout, this.child?.stderr]) {
+      if (held) stream?.pause();
+      else stream?.resume();
+    }
   }
 
   /** The text and the platform's line end to the command's input. */

@@ -16,6 +16,19 @@ export interface PtyProcess {
   write(data: string): void;
   resize(cols: number, rows: number): void;
   kill(signal?: string): void;
+  /** Stops reading the terminal's output, so the program waits once its buffer is full. */
+  pause(): void;
+  resume(): void;
+}
+
+/** Holds a pseudo-terminal's output back while the window is behind, and lets it go again. */
+export function holdOutput(pty: PtyProcess | null, held: boolean): void {
+  try {
+    if (held) pty?.pause();
+    else pty?.resume();
+  } catch {
+    // It ended meanwhile.
+  }
 }
 
 export interface PtySpawnOptions {

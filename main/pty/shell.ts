@@ -7,7 +7,7 @@ import { terminalEnvironment, TERMINAL_TYPE } from '../commands/environment.ts';
 import { findCli } from '../commands/find.ts';
 import type { HostState } from '../state.ts';
 import type { PtyStartOptions } from '../types.ts';
-import { loadPty as loadPtyLibrary, validSize, type PtyLibrary, type PtyProcess, type TerminalSize } from './index.ts';
+import { holdOutput, loadPty as loadPtyLibrary, validSize, type PtyLibrary, type PtyProcess, type TerminalSize } from './index.ts';
 
 export const SHELL_SIZE: TerminalSize = { cols: 100, rows: 24 };
 
@@ -48,6 +48,7 @@ export class TerminalShell {
   readonly #home: string;
   readonly #find: (name: string) => string | null;
   readonly #loadPty: () => PtyLibrary;
+  #held = false;
 
   constructor(state: HostState, send: Send, options: TerminalShellOptions = {}) {
     this.#state = state;
@@ -75,6 +76,7 @@ export class TerminalShell {
       ...(this.#platform === 'win32' ? { useConpty: true } : {}),
     });
     this.shellPty = pty;
+    if (this.#held) holdOutput(pty, true);
     pty.onData((text) => {
       if (this.shellPty === pty) this.#send('pty:data', text);
     });
@@ -84,6 +86,12 @@ export class TerminalShell {
       this.#send('pty:exit', exitCode);
     });
     return { shell: file };
+  }
+
+  /** While the window is behind, the shell's output waits in its pseudo-terminal. */
+  hold(held: boolean): void {
+    this.#held = held;
+    holdOutput(this.shellPty, held);
   }
 
   /** The given folder when it exists, else the open project, else the home folder. */

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
@@ -196,5 +197,96 @@ describe('the window and the outside', () => {
     await page.waitForFunction(() => (window as unknown as { previewKeys: unknown[] }).previewKeys.length === 2);
     assert.deepEqual(await page.evaluate(() => (window as unknown as { previewKeys: unknown[] }).previewKeys), ['F11', 'Escape']);
     assert.deepEqual(await preview.evaluate(() => (window as unknown as { gameKeys: unknown[] }).gameKeys), ['Escape', 'a']);
+  });
+});
+
+describe('the window and its loopback servers', () => {
+  test('streams large files and ranges from the loopback server, which no page can see or use', async (t) => {
+    const base = tempDir(t);
+    const dir = project(t);
+    const bytes = Buffer.from(Array.from({ length: 300 * 1024 }, (_, i) => (i * 7) % 256));
+    fs.writeFileSync(path.join(dir, 'big.bin'), bytes);
+    const host = await startTestHost(t, { roots: { webRoot: webFolder(base, { 'tool.html': '<p>tool</p>' }) } });
+    const tool = await addFrame(host.page, `${TOOLS}/tool.html`);
+    await host.handlers.dispatch('project.open', [dir]);
+    const seen = await tool.evaluate(async (address) => {
+      const whole = await fetch(address);
+      const wholeBytes = new Uint8Array(await whole.arrayBuffer());
+      const part = await fetch(address, { headers: { Range: 'bytes=1000-1009' } });
+      return {
+        status: whole.status,
+        url: whole.url,
+        length: wholeBytes.length,
+        sum: wholeBytes.reduce((total, value) => total + value, 0),
+        type: whole.headers.get('content-type'),
+        cache: whole.headers.get('cache-control'),
+        partStatus: part.status,
+        part: Array.from(new Uint8Array(await part.arrayBuffer())),
+        entries: performance.getEntriesByType('resource').map((entry) => entry.name),
+      };
+    }, `https://${SITES.files}/big.bin`);
+    assert.deepEqual(
+      { ...seen, entries: undefined },
+      {
+        status: 200,
+        url: `https://${SITES.files}/big.bin`,
+        length: bytes.length,
+        sum: bytes.reduce((total, value) => total + value, 0),
+        type: 'application/octet-stream',
+        cache: 'no-store',
+        partStatus: 206,
+        part: [...bytes.subarray(1000, 1010)],
+        entries: undefined,
+      },
+    );
+    assert.ok(seen.entries.length >= 2 && seen.entries.every((name) => name.startsWith(`https://${SITES.files}/`)), seen.entries.join(' '));
+
+    const port = host.window.filesPort;
+    const direct = await fetch(`http://127.0.0.1:${port}/big.bin`);
+    assert.equal(direct.status, 403);
+    await direct.arrayBuffer();
+    const preview = await previewFrame(host, dir);
+    const fromPreview = await preview.evaluate((address) => fetch(address).then((response) => `answered ${response.status}`, () => 'refused'), `http://127.0.0.1:${port}/big.bin`);
+    assert.notEqual(fromPreview, 'answered 200');
+  });
+
+  test('answers the first request of a frame that a tool page makes', async (t) => {
+    const base = tempDir(t);
+    const dir = project(t);
+    fs.writeFileSync(path.join(dir, 'inner.html'), '<p id="inner">inner page</p>');
+    const host = await startTestHost(t, { roots: { webRoot: webFolder(base, { 'tool.html': '<p>tool</p>' }) } });
+    await host.handlers.dispatch('project.open', [dir]);
+    const tool = await addFrame(host.page, `${TOOLS}/tool.html`);
+    await tool.evaluate((address) => new Promise((loaded) => {
+      const frame = document.createElement('iframe');
+      frame.src = address;
+      frame.onload = loaded;
+      document.body.append(frame);
+    }), `https://${SITES.files}/inner.html`);
+    const inner = host.page.frames().find((frame) => frame.url() === `https://${SITES.files}/inner.html`);
+    assert.ok(inner, 'the inner frame');
+    assert.equal(await inner.evaluate(() => document.getElementById('inner')?.textContent), 'inner page');
+  });
+
+  test("the bridge's socket takes no one but the shell page", async (t) => {
+    const base = tempDir(t);
+    const host = await startTestHost(t, { roots: { webRoot: webFolder(base, { 'tool.html': '<p>tool</p>' }) } });
+    const port = host.window.bridgePort;
+    const knock = (origin: string) => new Promise<number>((done) => {
+      const request = http.get({ host: '127.0.0.1', port, path: '/bridge?token=guess', headers: { Origin: origin, Connection: 'Upgrade', Upgrade: 'websocket', 'Sec-WebSocket-Version': '13', 'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==' } });
+      request.on('response', (response) => done(response.statusCode ?? 0));
+      request.on('upgrade', () => done(101));
+      request.on('error', () => done(-1));
+    });
+    assert.equal(await knock(SHELL), 403);
+    assert.equal(await knock(TOOLS), 403);
+    const tool = await addFrame(host.page, `${TOOLS}/tool.html`);
+    const fromTool = await tool.evaluate((address) => new Promise((done) => {
+      const socket = new WebSocket(address);
+      socket.onopen = () => done('open');
+      socket.onerror = () => done('refused');
+    }), `ws://127.0.0.1:${port}/bridge?token=guess`);
+    assert.equal(fromTool, 'refused');
+    assert.equal(await host.page.evaluate(() => window.shell.call('app.info').then((info) => typeof info)), 'object', 'the shell page still has its connection');
   });
 });

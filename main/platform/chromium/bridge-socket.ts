@@ -133,7 +133,7 @@ export class BridgeSocket {
   #scheduleFlush(): void {
     if (this.#flushing || !this.#socket || this.#congested) return;
     this.#flushing = true;
-    setImmediate(() => this.#flush());
+    queueMicrotask(() => this.#flush());
   }
 
   /** Everything queued in one turn of the host's loop goes as one message. */

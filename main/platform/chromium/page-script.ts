@@ -44,7 +44,6 @@ export function pageScript(config: PageScriptConfig, wire: Wire): void {
     let outgoing: { id: number; kind: string; name: string; args: unknown[] }[] = [];
     let nextId = 1;
     let socket: WebSocket | null = null;
-    const turn = new MessageChannel();
 
     const flush = () => {
       if (!socket || socket.readyState !== WebSocket.OPEN || !outgoing.length) return;
@@ -52,16 +51,15 @@ export function pageScript(config: PageScriptConfig, wire: Wire): void {
       outgoing = [];
       socket.send(wire.encodeWire(batch));
     };
-    // Calls made in one turn of the event loop go together, at the start of the next task.
+    // Calls made together in one turn of the event loop go as one message, once that turn's work is done.
     let flushPlanned = false;
     const planFlush = () => {
       if (flushPlanned) return;
       flushPlanned = true;
-      turn.port2.postMessage(null);
-    };
-    turn.port1.onmessage = () => {
-      flushPlanned = false;
-      flush();
+      queueMicrotask(() => {
+        flushPlanned = false;
+        flush();
+      });
     };
 
     const deliver = (item: Delivery) => {

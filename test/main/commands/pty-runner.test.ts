@@ -130,6 +130,30 @@ describe('PtyRunner in a pseudo-terminal', () => {
   });
 });
 
+describe('holding output back while the window is behind', () => {
+  const TOTAL = 4_000_000;
+  const flood = `head -c ${TOTAL} /dev/zero | tr '\\0' x; echo; echo done`;
+  const cases: [string, PtyRunnerOptions][] = [
+    ['in a pseudo-terminal', { env: () => SH }],
+    ['through pipes', { env: () => SH, loadPty: () => { throw new Error('no library'); } }],
+  ];
+  for (const [name, options] of cases) {
+    test(`${name}, the command waits until it is let go, and nothing is lost`, async (t) => {
+      const { runner, seen, until } = watched(t, options);
+      runner.hold(true);
+      runner.run(flood, tempDir(t));
+      await new Promise((done) => setTimeout(done, 500));
+      const whileHeld = seen.output.length;
+      assert.ok(whileHeld < TOTAL / 4, `${whileHeld} characters came while held`);
+      assert.deepEqual(seen.exits, [], 'the command is still waiting');
+      runner.hold(false);
+      await until(() => seen.exits.length > 0, 20_000);
+      assert.equal(seen.output.split('x').length - 1, TOTAL);
+      assert.match(seen.output, /done/);
+    });
+  }
+});
+
 describe('PtyRunner without the pseudo-terminal library', () => {
   function withoutLibrary(t: TestContext) {
     let loads = 0;
@@ -202,7 +226,7 @@ describe('PtyRunner on Windows', () => {
   test("cmd.exe runs the whole line in one pair of quotes, in the system's pseudo-console; stop ends the tree", (t) => {
     const spawned: { file: string; args: string[] | string; options: PtySpawnOptions }[] = [];
     const signals: string[] = [];
-    const process: PtyProcess = { pid: 7, onData: () => ({ dispose() {} }), onExit: () => ({ dispose() {} }), write() {}, resize() {}, kill: () => void signals.push('kill') };
+    const process: PtyProcess = { pid: 7, onData: () => ({ dispose() {} }), onExit: () => ({ dispose() {} }), write() {}, resize() {}, pause() {}, resume() {}, kill: () => void signals.push('kill') };
     const library: PtyLibrary = { spawn: (file, args, options) => (spawned.push({ file, args, options }), process) };
     const killed: string[][] = [];
     const { runner, seen } = watched(t, {

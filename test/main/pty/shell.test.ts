@@ -36,6 +36,8 @@ function fakeProcess(pid: number): FakeProcess {
     write(data) { this.written.push(data); },
     resize(cols, rows) { this.sizes.push([cols, rows]); },
     kill() { this.killed++; },
+    pause() {},
+    resume() {},
     print(text) { onData(text); },
     exit(code) { onExit({ exitCode: code }); },
   };
