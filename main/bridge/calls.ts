@@ -46,7 +46,7 @@ import type {
   UploadPlanAnswer,
   UploadSettingsValues,
 } from '../contracts/upload.ts';
-import type { Settings } from '../settings/defaults.ts';
+import type { Settings } from '../contracts/settings.ts';
 import type {
   AddonEntry,
   AppInfo,

@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import type { Handlers, Send } from '../bridge/index.ts';
-import { terminalEnvironment, TERMINAL_TYPE } from '../commands/environment.ts';
-import { findCli } from '../commands/find.ts';
+import { findCli, terminalEnvironment, TERMINAL_TYPE } from '../commands/index.ts';
+import type { QuitSteps } from '../quit.ts';
 import type { HostState } from '../state.ts';
 import type { PtyStartOptions } from '../types.ts';
 import { loadPty as loadPtyLibrary, validSize, type PtyLibrary, type PtyProcess, type TerminalSize } from './index.ts';
@@ -122,6 +122,13 @@ export class TerminalShell {
       // It has gone already.
     }
   }
+}
+
+/** The Terminal tab's shell, ended first at quit. */
+export function createTerminalShell(state: HostState, send: Send, quit: QuitSteps, options: TerminalShellOptions = {}): TerminalShell {
+  const shell = new TerminalShell(state, send, options);
+  quit.add('terminal shell', () => shell.stop());
+  return shell;
 }
 
 export function registerPtyCalls(handlers: Handlers, shell: TerminalShell): void {
