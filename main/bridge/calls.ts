@@ -55,7 +55,7 @@ import type {
   CaptureRect,
   ChatAiChange,
   ChatPicture,
-  ChatStartOptions,
+  ChatStartRequest,
   CompletionRequest,
   FileEntry,
   FileStat,
@@ -150,7 +150,7 @@ export interface WindowCalls {
   'addons.list': () => AddonEntry[];
 
   // The AI
-  'chat.start': (options: ChatStartOptions) => void;
+  'chat.start': (options: ChatStartRequest) => void;
   'chat.running': () => boolean;
   'chat.send': (text: string, images?: ChatPicture[]) => void;
   'chat.permission': (answer: PermissionAnswer) => void;

@@ -3,6 +3,7 @@
 import type { Handlers, Send } from '../bridge/index.ts';
 import type { StyleModule } from '../contracts/assets.ts';
 import type { Saves } from '../contracts/saves.ts';
+import type { Team } from '../contracts/team.ts';
 import type { SettingsAccess } from '../contracts/settings.ts';
 import { pathFlavour } from '../platform/paths.ts';
 import type { QuitSteps } from '../quit.ts';
@@ -14,7 +15,7 @@ export const APP_TITLE = 'Quorvel';
 
 /** What opening and closing a project tells the neighbours. */
 export interface ProjectNeighbours {
-  team: { setProject(dir: string | null): unknown };
+  team: Pick<Team, 'setProject'>;
   saves: Pick<Saves, 'setProject'>;
   /** Forgets what the first chat's conversation was handed of the style guide. */
   style: Pick<StyleModule, 'forget'>;

@@ -6,6 +6,7 @@ import { writeFileAtomicSync } from '../atomic.ts';
 import type { Handlers } from '../bridge/index.ts';
 import { forbiddenKey, isRecord, withoutForbiddenKeys } from '../records.ts';
 import type { SettingsKey } from '../contracts/settings.ts';
+import type { Team } from '../contracts/team.ts';
 import { defaultSettings, LAYOUT_KEYS, type Settings } from './defaults.ts';
 import type { DataFolders } from './paths.ts';
 
@@ -16,7 +17,7 @@ export const SETTINGS_FILE = 'settings.json';
 /** What a change of the settings sets off in the neighbours. */
 export interface SettingsEffects {
   /** The team restarts the programs of its workers and own chats on that provider. */
-  restartAi(provider: 'Claude' | 'Codex' | 'Gemini'): unknown;
+  restartAi: Team['restartAi'];
   /** The Claude key is set aside (true) or taken up again (false). */
   restKey(provider: 'Claude', rest: boolean): void;
   buildMenu(): void;

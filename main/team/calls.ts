@@ -2,6 +2,7 @@
 
 import type { Handlers, Send } from '../bridge/index.ts';
 import { PendingAnswers } from '../bridge/pending.ts';
+import type { Team } from '../contracts/team.ts';
 import type { QuitSteps } from '../quit.ts';
 import { delegate, type CallProvider } from '../unbuilt.ts';
 
@@ -10,7 +11,8 @@ export const TEAM_CALLS = [
   'team.renameChat', 'team.clearChat', 'team.setChatAi', 'team.chats',
 ] as const;
 
-export type TeamProvider = Partial<CallProvider<(typeof TEAM_CALLS)[number]>> & { reset?: () => unknown };
+/** The team's own handlers for the calls it carries out, and its reset. */
+export type TeamProvider = Partial<CallProvider<(typeof TEAM_CALLS)[number]>> & Partial<Pick<Team, 'reset'>>;
 
 /** The team's questions to the user, each waiting on `team:ask` until `team.answer` gives its answer. */
 export class TeamAsks {
