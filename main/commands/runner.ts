@@ -2,7 +2,7 @@
 
 import { spawn as spawnProcess, type ChildProcess } from 'node:child_process';
 import { commandShell, pipedEnvironment } from './environment.ts';
-import { killTree } from './kill.ts';
+import { stopGracefully } from './stop.ts';
 import { cmdLaunch, type Launch } from './spawn.ts';
 
 /**
@@ -102,12 +102,15 @@ export class Runner {
     }
   }
 
-  /** Signals the command's tree and reports -1 at once, without waiting for it to go. */
+  /**
+   * Signals the command's tree and reports -1 at once, without waiting for it to go; what is left
+   * of it a moment later is killed. The user stopped it, so it is not asked to finish first.
+   */
   stop(): void {
     const child = this.child;
     if (!child) return;
     this.child = null;
-    killTree(child, this.#platform, this.#spawn);
+    void stopGracefully({ pid: child.pid }, { platform: this.#platform, spawn: this.#spawn });
     this.onExit(-1);
   }
 }

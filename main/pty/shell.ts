@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import type { Handlers, Send } from '../bridge/index.ts';
-import { findCli, terminalEnvironment, TERMINAL_TYPE } from '../commands/index.ts';
+import { findCli, stopGracefully, terminalEnvironment, TERMINAL_TYPE } from '../commands/index.ts';
 import type { QuitSteps } from '../quit.ts';
 import type { HostState } from '../state.ts';
 import type { PtyStartOptions } from '../types.ts';
@@ -112,15 +112,14 @@ export class TerminalShell {
     }
   }
 
-  /** Ends the shell; it is forgotten first, so no pty:exit is sent for a shell ended this way. */
+  /**
+   * Ends the shell; it is forgotten first, so no pty:exit is sent for a shell ended this way. A
+   * shell that ignores its hang-up is killed a moment later.
+   */
   stop(): void {
     const pty = this.shellPty;
     this.shellPty = null;
-    try {
-      pty?.kill();
-    } catch {
-      // It has gone already.
-    }
+    if (pty) void stopGracefully({ pid: pty.pid, terminate: () => pty.kill() }, { platform: this.#platform });
   }
 }
 
