@@ -4,48 +4,48 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { registerAddonCalls } from './addons/calls.ts';
+import { registerAutocompleteCalls } from './autocomplete/calls.ts';
 import { createSend, Handlers, type Send } from './bridge/index.ts';
+import { registerBuildCalls } from './build/calls.ts';
 import { registerHostCalls } from './calls/index.ts';
+import { registerChatCalls } from './chat/calls.ts';
 import { createRunners, loadShellPath, registerSignInCalls, registerTermCalls } from './commands/index.ts';
+import { registerElevenCalls } from './elevenlabs/calls.ts';
+import { registerUploadCalls } from './ftp/calls.ts';
+import { registerGameCalls } from './grenmoor-host/calls.ts';
+import { registerGuidesCalls } from './guides/calls.ts';
 import { Keys, registerKeyCalls } from './keys/index.ts';
+import { registerToolCalls } from './mcp/calls.ts';
 import { Menus, registerMenuUiCalls } from './menus/index.ts';
 import { openToolNotes, openToolNotesFile, showAbout } from './menus/openers.ts';
+import { registerNotesCalls } from './notes/calls.ts';
+import { registerPipelineCalls } from './pipeline/calls.ts';
+import { moveToBin } from './platform/bin.ts';
 import { BROWSER_MISSING, findBrowser } from './platform/chromium/browser.ts';
 import { ChromiumWindow } from './platform/chromium/window.ts';
 import { PageDialogs } from './platform/dialogs.ts';
 import { SecretKeyStore } from './platform/keystore.ts';
 import { Opener } from './platform/opener.ts';
 import { createProject, registerProjectCalls } from './project/index.ts';
+import { registerPromptCalls } from './prompts/calls.ts';
 import { createTerminalShell, registerPtyCalls } from './pty/shell.ts';
 import { QuitSteps } from './quit.ts';
+import { registerSavesCalls } from './saves/calls.ts';
 import { registerSettingsCalls, SettingsStore } from './settings/index.ts';
 import { dataFolders, type DataFolders } from './settings/paths.ts';
+import { registerSetupCalls } from './setup/calls.ts';
 import { registerFilesCalls, Sites, type SiteRoots } from './sites/index.ts';
 import { SmokeCheck } from './smoke.ts';
 import { HostState } from './state.ts';
-import type { ToolDefinition } from './types.ts';
-import { idleNeighbours, unbuiltMenuActions } from './unbuilt.ts';
-import { registerAddonCalls } from './addons/calls.ts';
-import { registerAutocompleteCalls } from './autocomplete/calls.ts';
-import { registerBuildCalls } from './build/calls.ts';
-import { registerChatCalls } from './chat/calls.ts';
-import { registerElevenCalls } from './elevenlabs/calls.ts';
-import { registerUploadCalls } from './ftp/calls.ts';
-import { registerGameCalls } from './grenmoor-host/calls.ts';
-import { registerGuidesCalls } from './guides/calls.ts';
-import { registerToolCalls } from './mcp/calls.ts';
-import { registerNotesCalls } from './notes/calls.ts';
-import { registerPipelineCalls } from './pipeline/calls.ts';
-import { registerPromptCalls } from './prompts/calls.ts';
-import { registerSavesCalls } from './saves/calls.ts';
-import { registerSetupCalls } from './setup/calls.ts';
 import { registerStyleCalls } from './style/calls.ts';
 import { createTeamAsks, registerTeamCalls } from './team/calls.ts';
 import { registerTemplateCalls } from './templates/calls.ts';
 import { registerTindrelCalls } from './tindrel/calls.ts';
+import type { ToolDefinition } from './types.ts';
+import { idleNeighbours, NO_IDE_CONTEXT, noAssetTools, unbuiltMenuActions } from './unbuilt.ts';
 import { registerUpdateCalls } from './update/calls.ts';
 import { registerVoiceCalls } from './voice/calls.ts';
-import { moveToBin } from './platform/bin.ts';
 
 /** The program's own folder, where web/, vendor/ and the built shell page lie. */
 export const RESOURCES = path.resolve(import.meta.dirname, '..');
@@ -177,8 +177,8 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
     state,
     opener,
     dialogs,
-    ideContext: '',
-    tools: () => [],
+    ideContext: NO_IDE_CONTEXT,
+    tools: noAssetTools,
     giveKeys: async () => base.window()?.focus(),
     setShortcuts: (on) => menus.setShortcuts(on),
   });
