@@ -15,7 +15,7 @@ import { registerElevenCalls } from './elevenlabs/calls.ts';
 import { registerUploadCalls } from './ftp/calls.ts';
 import { registerGameCalls } from './grenmoor-host/calls.ts';
 import { registerGuidesCalls } from './guides/calls.ts';
-import { Keys, registerKeyCalls } from './keys/index.ts';
+import { createKeys, registerKeyCalls } from './keys/index.ts';
 import { registerToolCalls } from './mcp/calls.ts';
 import { Menus, registerMenuUiCalls } from './menus/index.ts';
 import { openToolNotes, openToolNotesFile, showAbout } from './menus/openers.ts';
@@ -36,7 +36,7 @@ import { registerSettingsCalls, SettingsStore } from './settings/index.ts';
 import { dataFolders, type DataFolders } from './settings/paths.ts';
 import { registerSetupCalls } from './setup/calls.ts';
 import { registerFilesCalls, Sites, type SiteRoots } from './sites/index.ts';
-import { SmokeCheck } from './smoke.ts';
+import { createSmokeCheck } from './smoke.ts';
 import { HostState } from './state.ts';
 import { registerStyleCalls } from './style/calls.ts';
 import { createTeamAsks, registerTeamCalls } from './team/calls.ts';
@@ -119,11 +119,9 @@ export interface HostBase {
 /** Step 1: the units, each made by its own factory; the ones with a lifetime add their quit step. */
 export function makeUnits(base: HostBase) {
   const { state, send, folders, quit } = base;
-  const smoke = new SmokeCheck({ smoke: base.smoke, write: base.write, finish: base.finish });
-  quit.add('smoke check', () => smoke.stop());
+  const smoke = createSmokeCheck({ smoke: base.smoke, write: base.write, finish: base.finish }, quit);
   const settings = SettingsStore.load(folders);
-  const keys = new Keys(folders.dataRoot, new SecretKeyStore());
-  keys.restKey('Claude', settings.values.claudeUseKey === false);
+  const keys = createKeys(folders.dataRoot, new SecretKeyStore(), settings);
   const runners = createRunners(send, {}, quit);
   const shell = createTerminalShell(state, send, quit);
   const opener = new Opener();

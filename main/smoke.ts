@@ -1,6 +1,8 @@
 // The self-test of `--smoke`: the errors the window gathers, and the report some time after the
 // shell page says it is ready (or when it never does).
 
+import type { QuitSteps } from './quit.ts';
+
 /** How long a smoke run watches the page after it reports ready. */
 export const SMOKE_REPORT_MS = 4000;
 /** A shell page that has not reported ready by then never will; the smoke run fails instead of hanging. */
@@ -65,4 +67,11 @@ export class SmokeCheck {
     this.stop();
     this.#timer = setTimeout(fire, ms);
   }
+}
+
+/** The smoke check, whose timers are cleared first at quit. */
+export function createSmokeCheck(options: SmokeCheckOptions, quit: QuitSteps): SmokeCheck {
+  const smoke = new SmokeCheck(options);
+  quit.add('smoke check', () => smoke.stop());
+  return smoke;
 }
