@@ -6,7 +6,7 @@ export { ANSI, Runner } from './runner.ts';
 export { envValue, pipedEnvironment, terminalEnvironment, TERMINAL_TYPE } from './environment.ts';
 export { cliFolders, findAgy, findCli } from './find.ts';
 export { killProcessTree, killTree } from './kill.ts';
-export { INPUT_GRACE_MS, KILL_GRACE_MS, stopGracefully, type GracefulStopOptions, type StoppableProcess } from './stop.ts';
+export { INPUT_GRACE_MS, KILL_GRACE_MS, stopGracefully, stopsSettled, type GracefulStopOptions, type StoppableProcess } from './stop.ts';
 export { PtyRunner } from './pty-runner.ts';
 export { createRunners, registerTermCalls, RUNNER_IDS, stopRunners, type Runners } from './runners.ts';
 export { loadShellPath } from './shell-path.ts';

@@ -4,6 +4,7 @@ import type { Handlers, Send } from '../bridge/index.ts';
 import type { QuitSteps } from '../quit.ts';
 import type { RunnerId } from '../types.ts';
 import { PtyRunner, type PtyRunnerOptions } from './pty-runner.ts';
+import { stopsSettled } from './stop.ts';
 
 /** Builds, programs and installs run in "terminal"; a web project's dev server in "dev". */
 export const RUNNER_IDS: readonly RunnerId[] = ['terminal', 'dev'];
@@ -19,7 +20,10 @@ export function createRunners(send: Send, options: PtyRunnerOptions = {}, quit?:
     runner.onExit = (code) => send('term:exit', { id, code });
     runners[id] = runner;
   }
-  quit?.add('runners', () => stopRunners(runners));
+  quit?.add('runners', async () => {
+    stopRunners(runners);
+    await stopsSettled();
+  });
   return runners;
 }
 

@@ -8,6 +8,8 @@ import { killProcessTree } from './kill.ts';
 export const INPUT_GRACE_MS = 2000;
 /** A tree asked to end that is still there after this is killed. */
 export const KILL_GRACE_MS = 2000;
+/** How often a wait looks whether the tree has gone, so that it ends as soon as it has. */
+const LOOK_EVERY_MS = 50;
 
 export interface StoppableProcess {
   /** The process's id; it leads its own process group everywhere but on Windows. */
@@ -16,6 +18,8 @@ export interface StoppableProcess {
   endInput?: () => void;
   /** Asks the tree to end; by default SIGTERM to the process group, or taskkill on Windows. */
   terminate?: () => void;
+  /** Kills what is left; by default SIGKILL to the process group, or taskkill on Windows. */
+  forceKill?: () => void;
   /** Whether the process and what it started have gone; by default whether its group still answers. */
   ended?: () => boolean;
 }
@@ -30,24 +34,47 @@ export interface GracefulStopOptions {
 
 /**
  * The steps up to the first wait happen at once; the rest runs in the background, and the promise
- * settles when it is done. The waits never keep the host alive; each step's error is ignored,
- * since a process that has gone is no fault.
+ * settles as soon as the tree has gone (or has been killed). The waits never keep the host alive;
+ * each step's error is ignored, since a process that has gone is no fault.
  */
-export async function stopGracefully(target: StoppableProcess, options: GracefulStopOptions = {}): Promise<void> {
+export function stopGracefully(target: StoppableProcess, options: GracefulStopOptions = {}): Promise<void> {
+  const stopping = stopInSteps(target, options);
+  inFlight.add(stopping);
+  void stopping.then(() => inFlight.delete(stopping));
+  return stopping;
+}
+
+/** The stops still under way. */
+const inFlight = new Set<Promise<void>>();
+
+/**
+ * Settles once every stop under way has finished. The host waits for this at quit, holding itself
+ * alive meanwhile, so that what ignores the request to end is still killed before the host goes.
+ */
+export async function stopsSettled(): Promise<void> {
+  if (!inFlight.size) return;
+  const hold = setInterval(() => {}, LOOK_EVERY_MS);
+  try {
+    while (inFlight.size) await Promise.all([...inFlight]);
+  } finally {
+    clearInterval(hold);
+  }
+}
+
+async function stopInSteps(target: StoppableProcess, options: GracefulStopOptions): Promise<void> {
   const { pid } = target;
-  if (!pid) return;
+  // Signalling the group of 0 or 1 would reach every process the host may signal.
+  if (!pid || pid <= 1) return;
   const platform = options.platform ?? process.platform;
   const spawn = options.spawn ?? spawnProcess;
   const signal = options.signal ?? ((id: number, name: NodeJS.Signals | 0) => void process.kill(id, name));
   const ended = target.ended ?? (() => !answers(pid, platform, signal));
   if (target.endInput) {
     attempt(target.endInput);
-    await pause(options.inputGraceMs ?? INPUT_GRACE_MS);
-    if (ended()) return;
+    if (await endedWithin(ended, options.inputGraceMs ?? INPUT_GRACE_MS)) return;
   }
   attempt(target.terminate ?? (() => killProcessTree(pid, platform, spawn, signal)));
-  await pause(options.killGraceMs ?? KILL_GRACE_MS);
-  if (!ended()) attempt(() => forceKillTree(pid, platform, spawn, signal));
+  if (!(await endedWithin(ended, options.killGraceMs ?? KILL_GRACE_MS))) attempt(target.forceKill ?? (() => forceKillTree(pid, platform, spawn, signal)));
 }
 
 /** Whether anything of the tree still runs: the process group, or on Windows the process itself. */
@@ -76,6 +103,16 @@ function attempt(step: () => void): void {
   }
 }
 
+/** Whether the tree went within `ms`, looked at every little while. */
+async function endedWithin(ended: () => boolean, ms: number): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (ended()) return true;
+    await pause(Math.min(LOOK_EVERY_MS, end - Date.now()));
+  }
+  return ended();
+}
+
 function pause(ms: number): Promise<void> {
-  return new Promise((done) => setTimeout(done, ms).unref());
+  return new Promise((done) => setTimeout(done, Math.max(0, ms)).unref());
 }

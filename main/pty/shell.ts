@@ -48,6 +48,8 @@ export class TerminalShell {
   readonly #home: string;
   readonly #find: (name: string) => string | null;
   readonly #loadPty: () => PtyLibrary;
+  /** The shells that have reported their end, so that stopping one that has gone signals nothing. */
+  readonly #ended = new WeakSet<PtyProcess>();
 
   constructor(state: HostState, send: Send, options: TerminalShellOptions = {}) {
     this.#state = state;
@@ -79,6 +81,7 @@ export class TerminalShell {
       if (this.shellPty === pty) this.#send('pty:data', text);
     });
     pty.onExit(({ exitCode }) => {
+      this.#ended.add(pty);
       if (this.shellPty !== pty) return;
       this.shellPty = null;
       this.#send('pty:exit', exitCode);
@@ -114,12 +117,17 @@ export class TerminalShell {
 
   /**
    * Ends the shell; it is forgotten first, so no pty:exit is sent for a shell ended this way. A
-   * shell that ignores its hang-up is killed a moment later.
+   * shell that ignores its hang-up is killed a moment later. Only the shell's own process is
+   * signalled: its jobs, each in a group of its own, hang up with it.
    */
   stop(): void {
     const pty = this.shellPty;
     this.shellPty = null;
-    if (pty) void stopGracefully({ pid: pty.pid, terminate: () => pty.kill() }, { platform: this.#platform });
+    if (!pty) return;
+    void stopGracefully(
+      { pid: pty.pid, terminate: () => pty.kill(), forceKill: () => pty.kill('SIGKILL'), ended: () => this.#ended.has(pty) },
+      { platform: this.#platform },
+    );
   }
 }
 

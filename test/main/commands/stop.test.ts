@@ -4,7 +4,7 @@ import { once } from 'node:events';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { spawnCli } from '../../../main/commands/spawn.ts';
-import { stopGracefully } from '../../../main/commands/stop.ts';
+import { stopGracefully, stopsSettled } from '../../../main/commands/stop.ts';
 import { alive, gone } from '../../helpers/process.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '../../..');
@@ -42,8 +42,8 @@ describe('stopGracefully, step by step', () => {
     });
   }
 
-  test('a process without an id is left alone', async () => {
-    await stopGracefully({ pid: undefined, terminate: () => assert.fail('nothing to stop') });
+  test('a process without an id, or with one whose group would reach every process, is left alone', async () => {
+    for (const pid of [undefined, 0, 1]) await stopGracefully({ pid, terminate: () => assert.fail('nothing to stop') });
   });
 });
 
@@ -65,6 +65,16 @@ describe('stopGracefully with real processes', () => {
     await held(stopGracefully({ pid: child.pid }, { killGraceMs: 200 }));
     assert.deepEqual(await closed, [null, 'SIGKILL']);
     assert.ok(await gone(grandchild), 'the sleep is gone');
+  });
+
+  test('quitting waits for the stops under way, so that what ignores them is still killed', async (t) => {
+    const child = spawnCli('/bin/sh', ['-c', "trap '' TERM; echo ready; sleep 30"], { stdio: ['ignore', 'pipe', 'ignore'] });
+    t.after(() => child.kill('SIGKILL'));
+    const closed = once(child, 'close');
+    await once(child.stdout!, 'data');
+    void stopGracefully({ pid: child.pid }, { killGraceMs: 200 });
+    await stopsSettled();
+    assert.deepEqual(await closed, [null, 'SIGKILL']);
   });
 
   test('its waits never keep the host alive', async (t) => {
