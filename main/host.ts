@@ -256,9 +256,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const handlers = new Handlers();
   const ui = new Handlers();
   registerCalls(handlers, ui, base, units);
-  const shellPath = loadShellPath();
+  let shellPath: Promise<void>;
   try {
-    win = await openWindow(base, units, handlers, ui, options, () => void quit());
+    ({ win, shellPath } = await openWindow(base, units, handlers, ui, options, () => void quit()));
   } catch (error) {
     await takeDown();
     throw error;
@@ -266,7 +266,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
   return { state, handlers, settings: units.settings, window: win, smokeErrors: units.smoke.errors, shellPath, quit };
 }
 
-/** Step 3: the window on the shell page, with `app.close` and `app.ready` added once it exists. */
+/**
+ * Step 3, once the platform is ready: the login shell's search path starts loading, and the window
+ * opens on the shell page, with `app.close` and `app.ready` added once it exists.
+ */
 async function openWindow(
   base: HostBase,
   units: Units,
@@ -274,13 +277,14 @@ async function openWindow(
   ui: Handlers,
   options: HostOptions,
   onClosed: () => void,
-): Promise<ChromiumWindow> {
+): Promise<{ win: ChromiumWindow; shellPath: Promise<void> }> {
   const { smoke, state, send } = base;
   const browser = findBrowser(options.env ?? process.env);
   if (!browser) throw new Error(BROWSER_MISSING);
   units.smoke.start();
+  const shellPath = loadShellPath();
   units.menus.buildMenu();
-  return ChromiumWindow.open({
+  const win = await ChromiumWindow.open({
     browser,
     profile: path.join(base.folders.dataRoot, 'browser'),
     hidden: smoke || (options.hidden ?? false),
@@ -301,4 +305,5 @@ async function openWindow(
       handlers.set('app.ready', () => units.smoke.ready());
     },
   });
+  return { win, shellPath };
 }
