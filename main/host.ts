@@ -1,29 +1,51 @@
-// The host process: comes up in its order, makes the one window on the shell page, runs the smoke
-// check, and takes everything down in order at quit.
+// The host process, composed in three plain steps: make the units, register each unit's window
+// calls, open the window. A unit is added by one line in each step; quit runs the steps that the
+// units added themselves to, in their fixed order (main/quit.ts).
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { createSend, Handlers } from './bridge/index.ts';
-import { registerCallFamilies } from './calls/index.ts';
-import { registerUiCalls } from './calls/ui.ts';
-import { UNAVAILABLE } from './calls/unavailable.ts';
-import { Menus } from './menus/index.ts';
+import { registerAddonCalls } from './addons/calls.ts';
+import { registerAutocompleteCalls } from './autocomplete/calls.ts';
+import { createSend, Handlers, type Send } from './bridge/index.ts';
+import { registerBuildCalls } from './build/calls.ts';
+import { registerHostCalls } from './calls/index.ts';
+import { registerChatCalls } from './chat/calls.ts';
+import { createRunners, loadShellPath, registerSignInCalls, registerTermCalls } from './commands/index.ts';
+import { registerElevenCalls } from './elevenlabs/calls.ts';
+import { registerUploadCalls } from './ftp/calls.ts';
+import { registerGameCalls } from './grenmoor-host/calls.ts';
+import { registerGuidesCalls } from './guides/calls.ts';
+import { createKeys, registerKeyCalls } from './keys/index.ts';
+import { registerToolCalls } from './mcp/calls.ts';
+import { Menus, registerMenuUiCalls } from './menus/index.ts';
 import { openToolNotes, openToolNotesFile, showAbout } from './menus/openers.ts';
-import { PageDialogs } from './platform/dialogs.ts';
-import { createRunners, loadShellPath, registerTermCalls, stopRunners } from './commands/index.ts';
-import { Keys, registerKeyCalls } from './keys/index.ts';
+import { registerNotesCalls } from './notes/calls.ts';
+import { registerPipelineCalls } from './pipeline/calls.ts';
+import { moveToBin } from './platform/bin.ts';
 import { BROWSER_MISSING, findBrowser } from './platform/chromium/browser.ts';
 import { ChromiumWindow } from './platform/chromium/window.ts';
+import { PageDialogs } from './platform/dialogs.ts';
 import { SecretKeyStore } from './platform/keystore.ts';
 import { Opener } from './platform/opener.ts';
-import { Project, registerProjectCalls } from './project/index.ts';
-import { registerPtyCalls, TerminalShell } from './pty/shell.ts';
+import { createProject, registerProjectCalls } from './project/index.ts';
+import { registerPromptCalls } from './prompts/calls.ts';
+import { createTerminalShell, registerPtyCalls } from './pty/shell.ts';
+import { QuitSteps } from './quit.ts';
+import { registerSavesCalls } from './saves/calls.ts';
 import { registerSettingsCalls, SettingsStore } from './settings/index.ts';
 import { dataFolders, type DataFolders } from './settings/paths.ts';
+import { registerSetupCalls } from './setup/calls.ts';
 import { registerFilesCalls, Sites, type SiteRoots } from './sites/index.ts';
+import { createSmokeCheck } from './smoke.ts';
 import { HostState } from './state.ts';
+import { registerStyleCalls } from './style/calls.ts';
+import { createTeamAsks, registerTeamCalls } from './team/calls.ts';
+import { registerTemplateCalls } from './templates/calls.ts';
+import { registerTindrelCalls } from './tindrel/calls.ts';
 import type { ToolDefinition } from './types.ts';
-import { idleNeighbours } from './unbuilt.ts';
+import { idleNeighbours, NO_IDE_CONTEXT, noAssetTools, unbuiltMenuActions } from './unbuilt.ts';
+import { registerUpdateCalls } from './update/calls.ts';
+import { registerVoiceCalls } from './voice/calls.ts';
 
 /** The program's own folder, where web/, vendor/ and the built shell page lie: the one holding package.json. */
 export const RESOURCES = resourcesFolder(import.meta.dirname);
@@ -47,13 +69,6 @@ export function buildStamp(file = path.join(import.meta.dirname, 'build.json')):
     return 'DEV';
   }
 }
-
-/** How long a smoke run watches the page after it reports ready. */
-export const SMOKE_REPORT_MS = 4000;
-/** A shell page that has not reported ready by then never will; the smoke run fails instead of hanging. */
-const SMOKE_READY_LIMIT_MS = 60_000;
-/** A page that logs without end must not grow the host without end. */
-const SMOKE_ERRORS_KEPT = 200;
 
 export interface HostOptions {
   smoke: boolean;
@@ -92,6 +107,118 @@ export function readGenerateTools(webRoot: string): ToolDefinition[] {
   return tools as ToolDefinition[];
 }
 
+
+/** What every unit may be made with: the host's state, its data folders and its ways to the window. */
+export interface HostBase {
+  smoke: boolean;
+  folders: DataFolders;
+  roots: SiteRoots;
+  state: HostState;
+  send: Send;
+  /** To the page's own drawing of dialogs and the menu bar. */
+  sendUi: (channel: string, payload: unknown) => void;
+  /** The window, once step 3 has opened it. */
+  window: () => ChromiumWindow | null;
+  write: (text: string) => void;
+  /** Ends the run with this exit code once everything is down. */
+  finish: (code: number) => unknown;
+  quit: QuitSteps;
+}
+
+/** Step 1: the units, each made by its own factory; the ones with a lifetime add their quit step. */
+export function makeUnits(base: HostBase) {
+  const { state, send, folders, quit } = base;
+  const smoke = createSmokeCheck({ smoke: base.smoke, write: base.write, finish: base.finish }, quit);
+  const settings = SettingsStore.load(folders);
+  const keys = createKeys(folders.dataRoot, new SecretKeyStore(), settings);
+  const runners = createRunners(send, {}, quit);
+  const shell = createTerminalShell(state, send, quit);
+  const opener = new Opener();
+  const dialogs = new PageDialogs(base.sendUi);
+  quit.add('window', async () => {
+    dialogs.cancelAll();
+    await base.window()?.close();
+  });
+  const menus = makeMenus(base, settings, opener, dialogs);
+  const neighbours = { ...idleNeighbours(), buildMenu: () => menus.buildMenu() };
+  const project = createProject(state, settings, send, neighbours, quit);
+  const sites = new Sites(base.roots, state, async () => ({ status: 404, headers: {}, body: 'Not found' }));
+  const teamAsks = createTeamAsks(send, quit);
+  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks };
+}
+
+export type Units = ReturnType<typeof makeUnits>;
+
+function makeMenus(base: HostBase, settings: SettingsStore, opener: Opener, dialogs: PageDialogs): Menus {
+  const { send } = base;
+  const toolNotes = path.join(base.folders.dataRoot, 'tool-notes');
+  const say = (text: string) => send('status', text);
+  return new Menus({
+    settings,
+    state: base.state,
+    send,
+    sendUi: base.sendUi,
+    actions: {
+      ...unbuiltMenuActions(say),
+      quit: () => base.window()?.askToClose(),
+      showAbout: () => showAbout(dialogs, { version: VERSION, build: buildStamp(), copyright: COPYRIGHT }),
+      openToolNotes: () => openToolNotes(toolNotes, { opener, send }),
+      openToolNotesFile: (family) => openToolNotesFile(toolNotes, family, send),
+      toggleFullScreen: () => base.window()?.toggleFullScreen(),
+      toggleDevTools: () => say(DEVTOOLS_HINT),
+      windowControl: (action) => base.window()?.windowControl(action),
+    },
+  });
+}
+
+/**
+ * Step 2: every unit registers its own window calls. The units this version lacks are given as
+ * null, so their calls answer with the stand-ins of main/unbuilt.ts.
+ */
+export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, units: Units): void {
+  const { state, send } = base;
+  const { settings, keys, neighbours, menus, dialogs, opener } = units;
+  const webRoot = base.roots.webRoot;
+  registerHostCalls(handlers, ui, {
+    smoke: base.smoke,
+    state,
+    opener,
+    dialogs,
+    ideContext: NO_IDE_CONTEXT,
+    tools: noAssetTools,
+    giveKeys: async () => base.window()?.focus(),
+    setShortcuts: (on) => menus.setShortcuts(on),
+  });
+  registerMenuUiCalls(ui, menus);
+  registerSettingsCalls(handlers, settings, { ...neighbours, restKey: (provider, rest) => keys.restKey(provider, rest) });
+  registerProjectCalls(handlers, units.project);
+  registerFilesCalls(handlers, units.sites);
+  registerTermCalls(handlers, units.runners);
+  registerPtyCalls(handlers, units.shell);
+  registerKeyCalls(handlers, keys, { forgetVoices: () => neighbours.eleven.forget() });
+  registerSignInCalls(handlers);
+  registerTeamCalls(handlers, units.teamAsks, null);
+  registerChatCalls(handlers, null);
+  registerNotesCalls(handlers, null);
+  registerToolCalls(handlers, null);
+  registerAutocompleteCalls(handlers, null);
+  registerGuidesCalls(handlers, { guides: null, style: null });
+  registerPipelineCalls(handlers, { state, settings, assets: null, moveToBin });
+  registerVoiceCalls(handlers, { state, send, assets: null, voice: null, eleven: null });
+  registerElevenCalls(handlers, null);
+  registerTindrelCalls(handlers, send, null);
+  registerStyleCalls(handlers, { state, style: null });
+  registerBuildCalls(handlers, { state, settings, webRoot, build: null });
+  registerGameCalls(handlers, { game: null, gameRun: null });
+  registerTemplateCalls(handlers, webRoot, null);
+  registerSavesCalls(handlers, send, null);
+  registerUploadCalls(handlers, { state, send, upload: null, asks: null });
+  registerPromptCalls(handlers, { prompts: null, openSavedPrompts: unbuiltMenuActions((text) => send('status', text)).openSavedPrompts });
+  registerSetupCalls(handlers, null);
+  registerUpdateCalls(handlers, null);
+  registerAddonCalls(handlers, null);
+}
+
 export interface Host {
   readonly state: HostState;
   readonly handlers: Handlers;
@@ -105,138 +232,93 @@ export interface Host {
 }
 
 export async function startHost(options: HostOptions): Promise<Host> {
-  const { smoke } = options;
-  const env = options.env ?? process.env;
-  const write = options.write ?? ((text: string) => process.stdout.write(text));
   const roots = { ...siteRoots(), ...options.roots };
   readGenerateTools(roots.webRoot);
-
-  const folders = options.folders ?? dataFolders();
   const state = new HostState();
-  const settings = SettingsStore.load(folders);
-  const keys = new Keys(folders.dataRoot, new SecretKeyStore());
-  keys.restKey('Claude', settings.values.claudeUseKey === false);
-
+  const quitSteps = new QuitSteps();
   let win: ChromiumWindow | null = null;
-  const { send } = createSend(() => state.window());
-  const sendUi = (channel: string, payload: unknown) => win?.sendUi(channel, payload);
-  const runners = createRunners(send);
-  const shell = new TerminalShell(state, send);
-  const opener = new Opener();
-  const dialogs = new PageDialogs(sendUi);
-  const toolNotes = path.join(folders.dataRoot, 'tool-notes');
-  const noSavedPrompts = async () => send('status', UNAVAILABLE.prompts);
-  const menus: Menus = new Menus({
-    settings,
-    state,
-    send,
-    sendUi,
-    actions: {
-      quit: () => win?.askToClose(),
-      showAbout: () => showAbout(dialogs, { version: VERSION, build: buildStamp(), copyright: COPYRIGHT }),
-      openSavedPrompts: noSavedPrompts,
-      openToolNotes: () => openToolNotes(toolNotes, { opener, send }),
-      openToolNotesFile: (family) => openToolNotesFile(toolNotes, family, send),
-      checkForUpdates: () => send('status', UNAVAILABLE.update),
-      setAutomaticUpdates: () => send('status', UNAVAILABLE.update),
-      toggleFullScreen: () => win?.toggleFullScreen(),
-      toggleDevTools: () => send('status', DEVTOOLS_HINT),
-      windowControl: (action) => win?.windowControl(action),
-    },
-  });
-  const neighbours = { ...idleNeighbours(), buildMenu: () => menus.buildMenu() };
-  const project = new Project(state, settings, send, neighbours);
-  const sites = new Sites(roots, state, async () => ({ status: 404, headers: {}, body: 'Not found' }));
-
-  const handlers = new Handlers();
-  const ui = new Handlers();
-  registerSettingsCalls(handlers, settings, { ...neighbours, restKey: (provider, rest) => keys.restKey(provider, rest) });
-  registerProjectCalls(handlers, project);
-  registerFilesCalls(handlers, sites);
-  registerTermCalls(handlers, runners);
-  registerPtyCalls(handlers, shell);
-  registerKeyCalls(handlers, keys, { forgetVoices: () => neighbours.eleven.forget() });
-  registerCallFamilies(handlers, {
-    smoke,
-    state,
-    settings,
-    send,
-    webRoot: roots.webRoot,
-    opener,
-    dialogs,
-    tools: () => [],
-    giveKeys: async () => win?.focus(),
-    setShortcuts: (on) => menus.setShortcuts(on),
-    openSavedPrompts: noSavedPrompts,
-  });
-  registerUiCalls(ui, dialogs, menus);
-
-  const browser = findBrowser(env);
-  if (!browser) throw new Error(BROWSER_MISSING);
-
-  const smokeErrors: string[] = [];
-  let quitting: Promise<void> | null = null;
   let exitCode = 0;
-  const quit = (): Promise<void> => {
-    quitting ??= (async () => {
-      shell.stop();
-      await project.watch.close();
-      stopRunners(runners);
-      dialogs.cancelAll();
-      await win?.close();
-      options.exit?.(exitCode);
-    })();
-    return quitting;
+  let quitting: Promise<void> | null = null;
+  const takeDown = () => (quitting ??= quitSteps.run());
+  const quit = async (): Promise<void> => {
+    const first = !quitting;
+    await takeDown();
+    if (first) options.exit?.(exitCode);
+  };
+  const base: HostBase = {
+    smoke: options.smoke,
+    folders: options.folders ?? dataFolders(),
+    roots,
+    state,
+    send: createSend(() => state.window()).send,
+    sendUi: (channel, payload) => win?.sendUi(channel, payload),
+    window: () => win,
+    write: options.write ?? ((text: string) => process.stdout.write(text)),
+    finish: (code) => {
+      exitCode = code;
+      return quit();
+    },
+    quit: quitSteps,
   };
 
-  let ready = false;
-  const readyLimit = smoke
-    ? setTimeout(() => {
-        smokeErrors.push('The shell page did not report that it was ready.');
-        void reportSmoke();
-      }, SMOKE_READY_LIMIT_MS)
-    : undefined;
+  const units = makeUnits(base);
+  const handlers = new Handlers();
+  const ui = new Handlers();
+  registerCalls(handlers, ui, base, units);
+  let shellPath: Promise<void>;
+  try {
+    ({ win, shellPath } = await openWindow(base, units, handlers, ui, options, () => void quit()));
+  } catch (error) {
+    await takeDown();
+    throw error;
+  }
+  return { state, handlers, settings: units.settings, window: win, smokeErrors: units.smoke.errors, shellPath, quit };
+}
+
+/**
+ * Step 3, once the platform is ready: the login shell's search path starts loading, and the window
+ * opens on the shell page, with `app.close` and `app.ready` added once it exists.
+ */
+async function openWindow(
+  base: HostBase,
+  units: Units,
+  handlers: Handlers,
+  ui: Handlers,
+  options: HostOptions,
+  onClosed: () => void,
+): Promise<{ win: ChromiumWindow; shellPath: Promise<void> }> {
+  const { smoke, state, send } = base;
+  const browser = findBrowser(options.env ?? process.env);
+  if (!browser) throw new Error(BROWSER_MISSING);
+  units.smoke.start();
   const shellPath = loadShellPath();
-  menus.buildMenu();
-  win = await ChromiumWindow.open({
+  units.menus.buildMenu();
+  const win = await ChromiumWindow.open({
     browser,
-    profile: path.join(folders.dataRoot, 'browser'),
+    profile: path.join(base.folders.dataRoot, 'browser'),
     hidden: smoke || (options.hidden ?? false),
     debugPort: options.debugPort,
     collectErrors: smoke,
-    sites,
+    sites: units.sites,
     handlers,
     ui,
     guardClose: !smoke,
     previewFullScreen: () => state.previewFullScreen,
-    openInBrowser: (address) => void opener.openExternal(address).catch(() => {}),
+    openInBrowser: (address) => void units.opener.openExternal(address).catch(() => {}),
     onClosing: () => send('app:closing'),
     onPreviewKey: (key) => send('preview:key', key),
-    onPageError: (text) => smokeErrors.length < SMOKE_ERRORS_KEPT && smokeErrors.push(text),
-    onPageLoaded: () => dialogs.cancelAll(),
-    onClosed: () => void quit(),
+    onPageError: (text) => units.smoke.pageError(text),
+    onPageLoaded: () => units.dialogs.cancelAll(),
+    onClosed,
     beforeLoad: (opened) => {
       state.win = opened;
       opened.onCongestion = (held) => {
-        shell.hold(held);
-        for (const runner of Object.values(runners)) runner.hold(held);
+        units.shell.hold(held);
+        for (const runner of Object.values(units.runners)) runner.hold(held);
       };
       handlers.set('app.close', () => opened.close());
-      handlers.set('app.ready', () => {
-        if (!smoke || ready) return;
-        ready = true;
-        clearTimeout(readyLimit);
-        setTimeout(() => void reportSmoke(), SMOKE_REPORT_MS);
-      });
+      handlers.set('app.ready', () => units.smoke.ready());
     },
   });
-
-  async function reportSmoke(): Promise<void> {
-    exitCode = smokeErrors.length ? 1 : 0;
-    write(smokeErrors.length ? `SMOKE FAILED\n${smokeErrors.join('\n')}\n` : 'SMOKE OK\n');
-    await quit();
-  }
-
-  return { state, handlers, settings, window: win, smokeErrors, shellPath, quit };
+  return { win, shellPath };
 }
-

@@ -1,5 +1,7 @@
-// Records that come from a file or from the window must not carry keys that reach an object's
-// prototype when copied by assignment.
+// Values that come from a file or from the window: records must not carry keys that reach an
+// object's prototype when copied by assignment, and a project copy is named by its full path.
+
+import path from 'node:path';
 
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor']);
 
@@ -33,4 +35,11 @@ export function withoutForbiddenKeys<T>(value: T): T {
     if (!FORBIDDEN_KEYS.has(key)) copy[key] = withoutForbiddenKeys(value[key]);
   }
   return copy as T;
+}
+
+/** A worker's copy that stands for the project, or none. */
+export function rootOf(root: unknown): string | null {
+  if (root === undefined || root === null || root === '') return null;
+  if (typeof root !== 'string' || !path.isAbsolute(root)) throw new Error('A project copy must be given by its full path.');
+  return root;
 }

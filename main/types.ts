@@ -178,23 +178,28 @@ export interface ModelServer {
 
 export type LocalProvider = 'Ollama' | 'LMStudio' | 'Local';
 
-export interface ChatStartOptions {
-  provider: 'Claude' | 'Codex' | 'Gemini';
+/** The AI programs that a chat session runs. */
+export type SessionProvider = 'Claude' | 'Codex' | 'Gemini';
+
+/** A gateway provider whose model Claude Code runs instead of Anthropic's. */
+export type GatewayProvider = LocalProvider | 'OpenRouter';
+
+/** Each program's own choices, as the chat panel and the team fill them in. */
+export interface ProgramChoices {
   cwd: string;
   resume: string | null;
   model: string | null;
   permissionMode?: 'manual' | 'acceptEdits' | 'bypassPermissions' | 'plan';
   effort?: Effort | null;
-  local?: 'Ollama' | 'LMStudio' | 'Local' | 'OpenRouter' | null;
   approvalPolicy?: 'on-request' | 'never';
   sandbox?: 'read-only' | 'workspace-write' | 'danger-full-access';
   autonomy?: Autonomy;
-  // Added by the host, never by the window.
-  server?: ModelServer | null;
-  mcpConfig?: string | null;
-  context?: string | null;
-  mcpUrl?: string | null;
-  mcpToken?: string | null;
+}
+
+/** What the chat panel sends with `chat.start`: which class answers, and for Claude the gateway. */
+export interface ChatStartRequest extends ProgramChoices {
+  provider: SessionProvider;
+  local?: GatewayProvider | null;
 }
 
 /** A picture as its program takes it: inline for Claude Code and Gemini, a project file for Codex. */

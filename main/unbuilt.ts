@@ -1,12 +1,121 @@
-// Stand-ins for the neighbours that the host does not have yet. Each answers as an idle neighbour
-// would (no team members, no saves store, no add-ons, no menu, no hosted voices), so the host runs; each goes when
-// its own unit is wired in.
+// Stand-ins for the units that this version does not have yet, all in one place: their calls
+// exist and fail with one sentence and the code "unavailable" (or answer as an idle unit would,
+// where the page asks at every start), and the neighbours that opening a project or changing the
+// settings tell answer as idle ones. Each stand-in goes when its unit lands.
 
+import fs from 'node:fs';
+import path from 'node:path';
+import type { CallName } from './bridge/calls.ts';
+import type { Handler, Handlers, TypedHandler } from './bridge/index.ts';
+import { UNAVAILABLE_CODE } from './bridge/shared.ts';
 import type { ElevenClient } from './contracts/assets.ts';
 import type { ProjectNeighbours } from './project/index.ts';
 import type { SettingsEffects } from './settings/index.ts';
+import type { AppTool } from './types.ts';
 
-export function idleNeighbours(): ProjectNeighbours & Omit<SettingsEffects, 'restKey'> & { eleven: Pick<ElevenClient, 'forget'> } {
+export const UNAVAILABLE = {
+  chat: 'The AI chat is not available in this version yet.',
+  models: 'Model lists are not available in this version yet.',
+  notes: "The AI's notes are not available in this version yet.",
+  guides: 'The handbooks are not available in this version yet.',
+  tools: 'Asset tool calls are not available in this version yet.',
+  autocomplete: 'Inline suggestions are not available in this version yet.',
+  ask: 'Quick answers are not available in this version yet.',
+  team: 'The team is not available in this version yet.',
+  prompts: 'Saved prompts are not available in this version yet.',
+  assets: 'The asset record is not available in this version yet.',
+  voice: 'The voice is not available in this version yet.',
+  eleven: 'Hosted voices are not available in this version yet.',
+  tindrel: 'The Tindrel add-on is not available in this version yet.',
+  style: 'The style guide is not available in this version yet.',
+  pipeline: 'The asset pipeline is not available in this version yet.',
+  grenmoor: 'The Grenmoor game host is not available in this version yet.',
+  build: 'Building and running are not available in this version yet.',
+  starters: 'Project starters are not available in this version yet.',
+  saves: 'Saves are not available in this version yet.',
+  upload: 'Website upload is not available in this version yet.',
+  setup: 'The set-up status is not available in this version yet.',
+  update: 'Updates are not available in this version yet.',
+  addons: 'Add-ons are not available in this version yet.',
+} as const;
+
+export type Neighbour = keyof typeof UNAVAILABLE;
+
+/** A call to a unit not built yet; the page knows it by its code, never by its wording. */
+export class UnavailableError extends Error {
+  readonly code = UNAVAILABLE_CODE;
+
+  constructor(neighbour: Neighbour) {
+    super(UNAVAILABLE[neighbour]);
+  }
+}
+
+/** The neighbour, or the error that says it is not built. */
+export function need<T>(value: T | null | undefined, neighbour: Neighbour): T {
+  if (value === null || value === undefined) throw new UnavailableError(neighbour);
+  return value;
+}
+
+/**
+ * Calls that the shell page makes at every start or project change: while their neighbour is not
+ * built they answer as an idle neighbour would, so that the page still starts.
+ */
+export const IDLE_ANSWERS: Readonly<Record<string, () => unknown>> = {
+  'chat.running': () => false,
+  'chat.stop': () => undefined,
+  'chat.interrupt': () => undefined,
+  'local.models': () => null,
+  'local.allModels': () => ({ Ollama: null, LMStudio: null, Local: null }),
+  'local.url': () => null,
+  'openrouter.models': () => null,
+  'codex.models': () => null,
+  'gemini.models': () => null,
+  'notes.file': () => null,
+  'team.chats': () => [],
+  'prompts.list': () => [],
+  'prompts.expand': () => null,
+  'addons.list': () => [],
+  'assets.list': () => [],
+  'assets.fonts': () => [],
+};
+
+/** A unit's own handlers for the calls it carries out, by call name. */
+export type CallProvider<K extends CallName> = { [N in K]: TypedHandler<N> };
+
+export function standIn(name: string, neighbour: Neighbour): Handler {
+  const idle = IDLE_ANSWERS[name];
+  if (idle) return idle;
+  return () => {
+    throw new UnavailableError(neighbour);
+  };
+}
+
+/**
+ * Each call of `names` passes to the unit's handler of that name. While the unit is not built the
+ * call answers its idle value, or fails with the unit's sentence.
+ */
+export function delegate<K extends CallName>(
+  handlers: Handlers,
+  names: readonly K[],
+  provider: Partial<CallProvider<K>> | null | undefined,
+  neighbour: Neighbour,
+): void {
+  for (const name of names) {
+    const own = provider?.[name] as Handler | undefined;
+    handlers.set(name, (own ?? standIn(name, neighbour)) as TypedHandler<K>);
+  }
+}
+
+/** The assets folder while the assets unit is not built: public/assets in a web project, else assets. */
+export function plainAssetsRoot(folder: string): string {
+  return fs.existsSync(path.join(folder, 'public')) ? path.join(folder, 'public', 'assets') : path.join(folder, 'assets');
+}
+
+/**
+ * The neighbours that opening a project and changing the settings tell: no team members, no saves
+ * store, no style guide, no add-ons, no menu and no hosted voices yet.
+ */
+export function idleNeighbours(): ProjectNeighbours & Pick<SettingsEffects, 'restartAi' | 'buildMenu'> & { eleven: Pick<ElevenClient, 'forget'> } {
   return {
     team: { setProject() {} },
     saves: { setProject() {} },
@@ -15,5 +124,20 @@ export function idleNeighbours(): ProjectNeighbours & Omit<SettingsEffects, 'res
     buildMenu() {},
     restartAi() {},
     eleven: { forget() {} },
+  };
+}
+
+/** What Claude Code would be told about the editor, and the asset tool catalogue: none yet. */
+export const NO_IDE_CONTEXT = '';
+export function noAssetTools(): readonly AppTool[] {
+  return [];
+}
+
+/** What the menu offers of units not built yet says so in the status line. */
+export function unbuiltMenuActions(say: (text: string) => void) {
+  return {
+    openSavedPrompts: async () => say(UNAVAILABLE.prompts),
+    checkForUpdates: () => say(UNAVAILABLE.update),
+    setAutomaticUpdates: () => say(UNAVAILABLE.update),
   };
 }

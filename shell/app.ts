@@ -1,19 +1,36 @@
 // The shell page's one script: the desktop's own parts first, then each area in the page's fixed
-// order, each setting itself up as it loads, and last the start-up.
+// order, each setting itself up as it loads, and last the start-up. The areas never import one
+// another: each is handed the neighbours it needs here.
 
 import './util/index.ts';
 import { startDialogs } from './platform/dialogs.ts';
 import { startMenuBar } from './platform/menubar.ts';
-import { loadHistories } from './history.ts';
-import { closeAllDocs, closeDocsUnder, docs, openAsHex, openAsset, openFile, startDocs } from './docs.ts';
-import { startEditors } from './editors.ts';
+import {
+  activate, activeDoc, closeAllDocs, closeDoc, closeDocsUnder, docs, openAsHex, openAsset, openFile, renderTabs, saveDoc,
+  setDocsNeighbours, startDocs, tabLabel,
+} from './docs.ts';
+import { closeText, editorCall, editorFrame, setEditorsNeighbours, startEditors } from './editors.ts';
 import { startExplorer } from './explorer/index.ts';
-import { resetChat, restoreChat, saveChat, startChat } from './chat.ts';
-import { restartShellIn, startRun, stopEverything } from './run.ts';
-import { setUpDock } from './layout.ts';
-import { uploadPath } from './upload.ts';
+import { resetChat, startChat } from './chat.ts';
+import { hidePreview, restartShellIn, setRunNeighbours, showPreview, startRun, stopEverything } from './run.ts';
+import { buildDock, isShown, neighbourDoc, revealPiece, setLayoutNeighbours, setUpDock } from './layout.ts';
+import { loadHistories, restoreChat, saveChat, uploadPath } from './unbuilt.ts';
 import { samePath } from './util/paths.ts';
 import { startApp } from './app/index.ts';
+
+setDocsNeighbours({ editorCall, closeText, buildDock, neighbourDoc });
+setEditorsNeighbours({ docs: () => docs, activeDoc: () => activeDoc, openFile, saveDoc, renderTabs });
+setLayoutNeighbours({
+  docs: () => docs,
+  activeDoc: () => activeDoc,
+  activate,
+  closeDoc,
+  tabLabel,
+  editorFrame: () => editorFrame ?? null,
+  showPreview: () => showPreview(),
+  hidePreview: () => hidePreview(),
+});
+setRunNeighbours({ isShown, revealPiece });
 
 startMenuBar();
 startDialogs();

@@ -6,7 +6,7 @@ import type { KeyStatus } from '../main/types.ts';
 import { $, askChoice, call, setStatus, settings } from './util/index.ts';
 import { NOT_YET, isNotYet } from './unbuilt.ts';
 
-export { restoreChat, saveChat } from './chatsave.ts';
+export { restoreChat, saveChat } from './unbuilt.ts';
 
 export const CHAT_PAGE = '/chat.html';
 const AUTONOMIES = ['Ask', 'Edits', 'Full', 'Plan'] as const;

@@ -1,29 +1,41 @@
 // The open documents and their tabs. Text files open in the code editor pages; the tool pages,
 // the viewer and the app's own tabs come with the tool page host.
 
-import { $, askChoice, call, setStatus } from './util/index.ts';
+import type { Doc, EditorFunction } from './types.ts';
+import { $, askChoice, call, messageOf, setStatus } from './util/index.ts';
 import { baseName, isUnder, rel, samePath } from './util/paths.ts';
 import { kindOf, type FileKind } from './util/kinds.ts';
 import { decodeText, looksBinary } from './util/text.ts';
-import { closeText, editorCall, type EditorFrame } from './editors.ts';
-import { buildDock, neighbourDoc } from './layout.ts';
-import { NOT_YET, messageOf, notYet } from './unbuilt.ts';
+import { NOT_YET, notYet } from './unbuilt.ts';
 
-/** One open document, one tab. */
-export interface Doc {
-  path: string;
-  name: string;
-  kind: FileKind;
-  /** None when the content travels as text; else the extension the page reads itself. */
-  format: string | null;
-  /** Text files only: the code editor page that holds the text. */
-  frame: EditorFrame | null;
-  dirty: boolean;
-  lastText: string;
-  mtime: number;
-  /** The folder of a worker's copy that the file lies in. */
-  root: string | null;
-  owner: string;
+export type { Doc } from './types.ts';
+
+/** What the documents need of the code editor pages and the dock, handed in by the page's start. */
+export interface DocsNeighbours {
+  editorCall(name: EditorFunction, ...args: unknown[]): Promise<unknown>;
+  /** Takes a closed text file out of its page. */
+  closeText(doc: Doc): void;
+  /** Draws the tabs and places everything. */
+  buildDock(): void;
+  /** The document that takes over when this one closes. */
+  neighbourDoc(doc: Doc): Doc | null;
+}
+
+const IDLE_NEIGHBOURS: DocsNeighbours = {
+  editorCall: async () => undefined,
+  closeText() {},
+  buildDock() {},
+  neighbourDoc: () => null,
+};
+
+let neighbours: DocsNeighbours = IDLE_NEIGHBOURS;
+
+export function setDocsNeighbours(given: Partial<DocsNeighbours>): void {
+  neighbours = { ...IDLE_NEIGHBOURS, ...given };
+}
+
+function editorCall(name: EditorFunction, ...args: unknown[]): Promise<unknown> {
+  return neighbours.editorCall(name, ...args);
 }
 
 /** A text file larger than this opens in the viewer. */
@@ -140,7 +152,7 @@ export async function activate(doc: Doc): Promise<void> {
 }
 
 export function renderTabs(): void {
-  buildDock();
+  neighbours.buildDock();
 }
 
 /** A document in a list of tabs. */
@@ -188,9 +200,9 @@ export async function closeDoc(doc: Doc): Promise<boolean> {
   }
   const at = docs.indexOf(doc);
   if (at < 0) return true;
-  const next = neighbourDoc(doc);
+  const next = neighbours.neighbourDoc(doc);
   docs.splice(at, 1);
-  closeText(doc);
+  neighbours.closeText(doc);
   if (activeDoc !== doc) renderTabs();
   else if (next) await activate(next);
   else setActive(null);

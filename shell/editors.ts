@@ -1,30 +1,35 @@
 // The code editor pages: the web folder's editor.html in frames of the shell page, on its own site,
 // reached through each page's global object `quorvel` and heard through its frame messages.
 
+import type { Doc, EditorFrame, EditorFunction, EditorPage } from './types.ts';
 import { $, settings } from './util/index.ts';
 import { samePath } from './util/paths.ts';
-import { activeDoc, docs, openFile, renderTabs, saveDoc, type Doc } from './docs.ts';
+
+export type { EditorFrame, EditorFunction, EditorPage } from './types.ts';
 
 export const EDITOR_PAGE = '/editor.html';
 
-/** What the shell page calls in a code editor page. */
-export interface EditorPage {
-  open(path: string, text: string, dirty?: boolean): unknown;
-  activate(path: string): unknown;
-  reveal(path: string, line: number): unknown;
-  close(path: string): unknown;
-  getContent(path: string): unknown;
-  markSaved(path: string): unknown;
-  reload(path: string, text: string): unknown;
-  setInlineSuggest(on: boolean, asked: boolean): unknown;
+/** What the code editor pages need of the documents, handed in by the page's start. */
+export interface EditorsNeighbours {
+  docs(): readonly Doc[];
+  activeDoc(): Doc | null;
+  openFile(file: string, line?: number): Promise<void>;
+  saveDoc(doc: Doc): Promise<boolean>;
+  renderTabs(): void;
 }
 
-export type EditorFunction = keyof EditorPage;
+const IDLE_NEIGHBOURS: EditorsNeighbours = {
+  docs: () => [],
+  activeDoc: () => null,
+  openFile: async () => {},
+  saveDoc: async () => false,
+  renderTabs() {},
+};
 
-export interface EditorFrame extends HTMLIFrameElement {
-  ready: Promise<void>;
-  markReady: () => void;
-  shownPath: string | null;
+let neighbours: EditorsNeighbours = IDLE_NEIGHBOURS;
+
+export function setEditorsNeighbours(given: Partial<EditorsNeighbours>): void {
+  neighbours = { ...IDLE_NEIGHBOURS, ...given };
 }
 
 declare global {
@@ -91,7 +96,7 @@ export function closeText(doc: Doc): void {
 }
 
 function textDocOf(path: string): Doc | undefined {
-  return docs.find((doc) => doc.kind === 'Text' && samePath(doc.path, path));
+  return neighbours.docs().find((doc) => doc.kind === 'Text' && samePath(doc.path, path));
 }
 
 /** The text document in front of a page. */
@@ -120,17 +125,19 @@ export async function onEditorMessage(page: EditorFrame, payload: unknown): Prom
     case 'dirty':
       return markDirty(message);
     case 'save': {
-      const doc = textDocIn(page) ?? activeDoc;
-      if (doc) await saveDoc(doc);
+      const doc = textDocIn(page) ?? neighbours.activeDoc();
+      if (doc) await neighbours.saveDoc(doc);
       return;
     }
-    case 'cursor':
+    case 'cursor': {
+      const activeDoc = neighbours.activeDoc();
       if (activeDoc?.kind === 'Text' && activeDoc.frame === page) {
         $('cursorText').textContent = `Ln ${String(message.line)}, Col ${String(message.column)}    ${String(message.language ?? '')}`;
       }
       return;
+    }
     case 'openFile':
-      if (typeof message.path === 'string' && message.path) await openFile(message.path, typeof message.line === 'number' ? message.line : undefined);
+      if (typeof message.path === 'string' && message.path) await neighbours.openFile(message.path, typeof message.line === 'number' ? message.line : undefined);
       return;
   }
 }
@@ -141,5 +148,5 @@ function markDirty(message: EditorMessage): void {
   const dirty = message.dirty === true;
   if (!doc || doc.dirty === dirty) return;
   doc.dirty = dirty;
-  renderTabs();
+  neighbours.renderTabs();
 }

@@ -2,10 +2,38 @@
 // standard layout's: the explorer on the left, the chat on the right, the bottom panels below the
 // documents, and the preview beside them; a panel that is hidden gives its room to the others.
 
+import type { Doc } from './types.ts';
 import { $, settings, showPopup } from './util/index.ts';
-import { activate, activeDoc, closeDoc, docs, tabLabel, type Doc } from './docs.ts';
-import { editorFrame } from './editors.ts';
-import { hidePreview, showPreview } from './run.ts';
+
+/** What the layout needs of the documents, the code editor page and the preview, handed in by the page's start. */
+export interface LayoutNeighbours {
+  docs(): readonly Doc[];
+  activeDoc(): Doc | null;
+  activate(doc: Doc): Promise<void>;
+  closeDoc(doc: Doc): Promise<boolean>;
+  tabLabel(doc: Doc): string;
+  /** The first code editor page, placed over the documents' area. */
+  editorFrame(): HTMLElement | null;
+  showPreview(): void;
+  hidePreview(): void;
+}
+
+const IDLE_NEIGHBOURS: LayoutNeighbours = {
+  docs: () => [],
+  activeDoc: () => null,
+  activate: async () => {},
+  closeDoc: async () => true,
+  tabLabel: (doc) => doc.name,
+  editorFrame: () => null,
+  showPreview() {},
+  hidePreview() {},
+};
+
+let neighbours: LayoutNeighbours = IDLE_NEIGHBOURS;
+
+export function setLayoutNeighbours(given: Partial<LayoutNeighbours>): void {
+  neighbours = { ...IDLE_NEIGHBOURS, ...given };
+}
 
 export const PIECES = {
   explorer: { name: 'Explorer', element: 'explorer' },
@@ -73,8 +101,8 @@ export function isShown(key: PieceKey): boolean {
 
 export function setShown(key: PieceKey, show: boolean): void {
   if (key === 'preview') {
-    if (show) showPreview();
-    else hidePreview();
+    if (show) neighbours.showPreview();
+    else neighbours.hidePreview();
     return;
   }
   pieceElement(key).hidden = !show;
@@ -91,6 +119,7 @@ export function toggleExplorer(): void {
 
 /** The document that takes over when this one closes: the next tab, else the one before. */
 export function neighbourDoc(doc: Doc): Doc | null {
+  const docs = neighbours.docs();
   const at = docs.indexOf(doc);
   return docs[at + 1] ?? docs[at - 1] ?? null;
 }
@@ -118,17 +147,17 @@ function documentStrip(): HTMLElement {
   strip.className = 'dockStrip';
   const tabs = document.createElement('div');
   tabs.className = 'dockTabs';
-  tabs.append(...docs.map(documentTab));
+  tabs.append(...neighbours.docs().map(documentTab));
   strip.append(tabs);
   return strip;
 }
 
 function documentTab(doc: Doc): HTMLElement {
   const tab = document.createElement('div');
-  tab.className = doc === activeDoc ? 'dockTab active' : 'dockTab';
+  tab.className = doc === neighbours.activeDoc() ? 'dockTab active' : 'dockTab';
   tab.title = doc.path;
   const label = document.createElement('span');
-  label.textContent = tabLabel(doc);
+  label.textContent = neighbours.tabLabel(doc);
   const close = document.createElement('button');
   close.type = 'button';
   close.className = 'close';
@@ -136,12 +165,12 @@ function documentTab(doc: Doc): HTMLElement {
   close.title = 'Close';
   close.addEventListener('click', (event) => {
     event.stopPropagation();
-    void closeDoc(doc);
+    void neighbours.closeDoc(doc);
   });
   tab.append(label, close);
-  tab.addEventListener('click', () => void activate(doc));
+  tab.addEventListener('click', () => void neighbours.activate(doc));
   tab.addEventListener('auxclick', (event) => {
-    if (event.button === 1) void closeDoc(doc);
+    if (event.button === 1) void neighbours.closeDoc(doc);
   });
   return tab;
 }
@@ -176,6 +205,7 @@ export function placeAll(): void {
   const documents = rects.get('documents')!;
   const strip = dock?.firstElementChild as HTMLElement | null;
   if (strip) placeEl(strip, { ...documents, height: STRIP });
+  const editorFrame = neighbours.editorFrame();
   if (editorFrame) placeEl(editorFrame, { ...documents, top: documents.top + STRIP, height: documents.height - STRIP });
 }
 

@@ -2,13 +2,22 @@
 // terminal page come with the Run tab; until then the Run tab shows the command runners' output.
 
 import type { HostEvents } from '../main/bridge/events.ts';
+import { ANSI, PREVIEW_VIEW_ID } from '../main/bridge/shared.ts';
 import { $, call, folder } from './util/index.ts';
-import { isShown, revealPiece } from './layout.ts';
-import { NOT_YET, notYet } from './unbuilt.ts';
+
+/** What the preview and the bottom panels need of the layout, handed in by the page's start. */
+export interface RunNeighbours {
+  isShown(key: 'preview'): boolean;
+  revealPiece(key: 'preview' | 'terminal' | 'run'): void;
+}
+
+let neighbours: RunNeighbours = { isShown: () => false, revealPiece() {} };
+
+export function setRunNeighbours(given: Partial<RunNeighbours>): void {
+  neighbours = { ...neighbours, ...given };
+}
 
 const BLANK = 'about:blank';
-/** Terminal escapes (colours, cursor moves) that a plain text view cannot draw. */
-const TERMINAL_ESCAPES = /\u001b\[[0-?]*[ -/]*[@-~]|\u001b\][^\u0007\u001b]*(?:\u0007|\u001b\\)|\u001b[@-Z\\-_]/g;
 
 let previewAddress: string | null = null;
 let runOutput: HTMLElement;
@@ -22,7 +31,7 @@ export function startRun(): void {
 }
 
 function previewView(): HTMLIFrameElement {
-  return $<HTMLIFrameElement>('previewView');
+  return $<HTMLIFrameElement>(PREVIEW_VIEW_ID);
 }
 
 function hasPage(view: HTMLIFrameElement): boolean {
@@ -33,7 +42,7 @@ function hasPage(view: HTMLIFrameElement): boolean {
 /** Shows the preview; an address is loaded and remembered, else the remembered one comes back. */
 export function showPreview(address?: string | null): void {
   $('preview').hidden = false;
-  revealPiece('preview');
+  neighbours.revealPiece('preview');
   const view = previewView();
   if (address) {
     previewAddress = address;
@@ -58,15 +67,15 @@ function reloadPreview(): void {
 }
 
 export function togglePreview(): void {
-  if (isShown('preview')) hidePreview();
+  if (neighbours.isShown('preview')) hidePreview();
   else showPreview();
 }
 
 /** Shows or hides one of the bottom panels: the Terminal tab ("shellPanel") or the Run tab ("runPanel"). */
 export function showBottom(show: boolean, panel: 'shellPanel' | 'runPanel'): void {
   $(panel).hidden = !show;
-  if (show) revealPiece(panel === 'shellPanel' ? 'terminal' : 'run');
-  else revealPiece('run');
+  if (show) neighbours.revealPiece(panel === 'shellPanel' ? 'terminal' : 'run');
+  else neighbours.revealPiece('run');
 }
 
 /** Stops both command runners and the preview. */
@@ -86,37 +95,9 @@ export async function runInTerminal(command: string): Promise<void> {
 }
 
 export function onTermOutput({ text }: HostEvents['term:output']): void {
-  runOutput.append(text.replace(TERMINAL_ESCAPES, ''));
+  runOutput.append(text.replace(ANSI, ''));
   runOutput.scrollTop = runOutput.scrollHeight;
 }
 
 /** The Run tab's report of a command's end comes with the Run tab itself. */
 export function onTermExit(_exit: HostEvents['term:exit']): void {}
-
-export function runProject(): never {
-  return notYet(NOT_YET.build);
-}
-
-export function buildProject(): never {
-  return notYet(NOT_YET.build);
-}
-
-export function chooseTarget(): never {
-  return notYet(NOT_YET.build);
-}
-
-export function editCustomCommands(): never {
-  return notYet(NOT_YET.build);
-}
-
-export function editToolchains(): never {
-  return notYet(NOT_YET.build);
-}
-
-export function openInGodot(): never {
-  return notYet(NOT_YET.build);
-}
-
-export function exportGame(): never {
-  return notYet(NOT_YET.build);
-}

@@ -46,7 +46,7 @@ import type {
   UploadPlanAnswer,
   UploadSettingsValues,
 } from '../contracts/upload.ts';
-import type { Settings } from '../settings/defaults.ts';
+import type { Settings } from '../contracts/settings.ts';
 import type {
   AddonEntry,
   AppInfo,
@@ -55,7 +55,7 @@ import type {
   CaptureRect,
   ChatAiChange,
   ChatPicture,
-  ChatStartOptions,
+  ChatStartRequest,
   CompletionRequest,
   FileEntry,
   FileStat,
@@ -150,7 +150,7 @@ export interface WindowCalls {
   'addons.list': () => AddonEntry[];
 
   // The AI
-  'chat.start': (options: ChatStartOptions) => void;
+  'chat.start': (options: ChatStartRequest) => void;
   'chat.running': () => boolean;
   'chat.send': (text: string, images?: ChatPicture[]) => void;
   'chat.permission': (answer: PermissionAnswer) => void;

@@ -72,3 +72,8 @@ export function registerDialogCalls(handlers: Handlers, { dialogs, state, home =
     return dialogs.show({ kind: 'ask', title: 'Quorvel', message: text(given.message), detail: text(given.detail), buttons, cancel });
   });
 }
+
+/** The page's answer to a dialog it was asked to draw. */
+export function registerDialogAnswers(ui: Handlers, dialogs: PageDialogs): void {
+  ui.setOther('dialog.answer', (id: unknown, value: unknown) => dialogs.answer(id, value));
+}

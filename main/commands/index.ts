@@ -1,12 +1,15 @@
 // Running programs: stopping process trees, the command runners, the login shell's search path,
-// finding programs, starting them on pipes, and terminal windows of the system's own.
+// finding programs, starting them on pipes, terminal windows of the system's own, and signing in
+// to the AI programs in one.
 
 export { ANSI, Runner } from './runner.ts';
 export { envValue, pipedEnvironment, terminalEnvironment, TERMINAL_TYPE } from './environment.ts';
 export { cliFolders, findAgy, findCli } from './find.ts';
 export { killProcessTree, killTree } from './kill.ts';
+export { INPUT_GRACE_MS, KILL_GRACE_MS, stopGracefully, stopsSettled, type GracefulStopOptions, type StoppableProcess } from './stop.ts';
 export { PtyRunner } from './pty-runner.ts';
 export { createRunners, registerTermCalls, RUNNER_IDS, stopRunners, type Runners } from './runners.ts';
 export { loadShellPath } from './shell-path.ts';
-export { isCmdShim, spawnCli } from './spawn.ts';
+export { registerSignInCalls, signIn, SIGN_IN_PROGRAMS } from './sign-in.ts';
+export { cmdLaunch, isCmdShim, spawnCli, type Launch } from './spawn.ts';
 export { openTerminalWindow } from './terminal-window.ts';

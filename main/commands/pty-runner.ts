@@ -5,6 +5,7 @@ import { spawn as spawnProcess } from 'node:child_process';
 import { holdOutput, loadPty as loadPtyLibrary, validSize, type PtyLibrary, type PtyProcess, type TerminalSize } from '../pty/index.ts';
 import { commandShell, terminalEnvironment, TERMINAL_TYPE } from './environment.ts';
 import { killProcessTree } from './kill.ts';
+import { stopGracefully } from './stop.ts';
 import { Runner, type RunnerOptions } from './runner.ts';
 
 export const RUNNER_SIZE: TerminalSize = { cols: 120, rows: 30 };
@@ -125,19 +126,21 @@ export class PtyRunner {
     }
   }
 
-  /** Stops the running command with its tree and reports -1 at once, without waiting for it to go. */
+  /**
+   * Stops the running command with its tree and reports -1 at once, without waiting for it to go;
+   * what is left of it a moment later is killed.
+   */
   stop(): void {
     this.fallback?.stop();
     const pty = this.pty;
     if (!pty) return;
     this.pty = null;
     // The pseudo-terminal's process leads its own group.
-    killProcessTree(pty.pid, this.#platform, this.#spawn);
-    try {
+    const terminate = () => {
+      killProcessTree(pty.pid, this.#platform, this.#spawn);
       pty.kill();
-    } catch {
-      // It has gone already.
-    }
+    };
+    void stopGracefully({ pid: pty.pid, terminate }, { platform: this.#platform, spawn: this.#spawn });
     this.onExit(-1);
   }
 }

@@ -1,15 +1,12 @@
 // One shell command at a time through pipes: the fallback when no pseudo-terminal can be had.
 
 import { spawn as spawnProcess, type ChildProcess } from 'node:child_process';
+import { ANSI } from '../bridge/shared.ts';
 import { commandShell, pipedEnvironment } from './environment.ts';
-import { killTree } from './kill.ts';
+import { stopGracefully } from './stop.ts';
 import { cmdLaunch, type Launch } from './spawn.ts';
 
-/**
- * Terminal escape sequences: ESC and a control sequence (parameter bytes, intermediate bytes, one
- * final byte), an operating-system command ended by BEL or ESC and a backslash, or one more byte.
- */
-export const ANSI = /\x1b(?:\[[\x30-\x3f]*[\x20-\x2f]*[\x40-\x7e]|\][^\x07\x1b]*(?:\x07|\x1b\\)|[\x40-\x5a\x5c-\x5f])/g;
+export { ANSI } from '../bridge/shared.ts';
 
 /** Piped output as plain lines: no escape codes, line feeds only. */
 export function plainOutput(chunk: string): string {
@@ -113,12 +110,15 @@ export class Runner {
     }
   }
 
-  /** Signals the command's tree and reports -1 at once, without waiting for it to go. */
+  /**
+   * Signals the command's tree and reports -1 at once, without waiting for it to go; what is left
+   * of it a moment later is killed. The user stopped it, so it is not asked to finish first.
+   */
   stop(): void {
     const child = this.child;
     if (!child) return;
     this.child = null;
-    killTree(child, this.#platform, this.#spawn);
+    void stopGracefully({ pid: child.pid }, { platform: this.#platform, spawn: this.#spawn });
     this.onExit(-1);
   }
 }

@@ -1,16 +1,18 @@
 // The host's two command runners and the window's term calls that drive them.
 
 import type { Handlers, Send } from '../bridge/index.ts';
+import type { QuitSteps } from '../quit.ts';
 import type { RunnerId } from '../types.ts';
 import { PtyRunner, type PtyRunnerOptions } from './pty-runner.ts';
+import { stopsSettled } from './stop.ts';
 
 /** Builds, programs and installs run in "terminal"; a web project's dev server in "dev". */
 export const RUNNER_IDS: readonly RunnerId[] = ['terminal', 'dev'];
 
 export type Runners = Record<RunnerId, PtyRunner>;
 
-/** Both runners, each reporting on term:output and term:exit under its own id. */
-export function createRunners(send: Send, options: PtyRunnerOptions = {}): Runners {
+/** Both runners, each reporting on term:output and term:exit under its own id; stopped at quit. */
+export function createRunners(send: Send, options: PtyRunnerOptions = {}, quit?: QuitSteps): Runners {
   const runners = {} as Runners;
   for (const id of RUNNER_IDS) {
     const runner = new PtyRunner(options);
@@ -18,6 +20,10 @@ export function createRunners(send: Send, options: PtyRunnerOptions = {}): Runne
     runner.onExit = (code) => send('term:exit', { id, code });
     runners[id] = runner;
   }
+  quit?.add('runners', async () => {
+    stopRunners(runners);
+    await stopsSettled();
+  });
   return runners;
 }
 

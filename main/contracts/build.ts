@@ -13,7 +13,7 @@ import type {
   ToolOffer,
   ToolOutcome,
 } from '../types.ts';
-import type { Settings } from '../settings/defaults.ts';
+import type { Settings } from './settings.ts';
 
 // ---- The game host
 

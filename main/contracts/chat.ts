@@ -1,6 +1,65 @@
-// The chat panel's services that the host carries out: the user's saved prompts.
+// The chat sessions as their owners (the first chat and the team) use them, and the chat panel's
+// services that the host carries out: the user's saved prompts.
 
-import type { Awaitable } from '../types.ts';
+import type {
+  Awaitable,
+  ChatPicture,
+  ModelServer,
+  PermissionAnswer,
+  ProgramChoices,
+  RequestId,
+} from '../types.ts';
+
+/**
+ * What a session's `start` is given: the program's own choices, and what only the host adds (the
+ * model server, the tool server's address, configuration file and token, the context text).
+ */
+export interface ChatStartOptions extends ProgramChoices {
+  /** Claude Code: the server to send requests to instead of Anthropic. */
+  server?: ModelServer | null;
+  /** Claude Code: the tool server's configuration file for this caller; null while it does not run. */
+  mcpConfig?: string | null;
+  /** Claude Code: what the AI is told about where it runs; null for the editor's own context. */
+  context?: string | null;
+  /** Codex and Gemini: the tool server's address for this caller; null while it does not run. */
+  mcpUrl?: string | null;
+  /** Codex and Gemini: the tool server's bearer token. */
+  mcpToken?: string | null;
+}
+
+/**
+ * One run of one AI program (Claude Code, Codex or the Antigravity program). Made with no
+ * arguments; the owner sets the callbacks, then calls `start` once. After `stop` nothing more is
+ * reported, not even the exit. Every callback does nothing until it is set.
+ */
+export interface ChatSession {
+  /** Finds and starts the program; throws a sentence for the user when it is not found. */
+  start(options: ChatStartOptions): void;
+  /** While the started process exists and has not exited. */
+  readonly running: boolean;
+  /** Queued; messages reach the program one at a time in the order sent. */
+  sendUserMessage(text: string, images?: ChatPicture[]): Awaitable<void>;
+  /** Stops the turn under way; the session and its conversation stay. */
+  interrupt(): void;
+  /** Stops the program with its whole tree. */
+  stop(): void;
+  /** Claude Code only. */
+  respondPermission?(answer: PermissionAnswer): void;
+  /** Codex and Gemini only: the id is sent back exactly as it came. */
+  respond?(requestId: RequestId, result: unknown): void;
+  /** Refuses a request that the system does not carry out, so that the program never waits for ever. */
+  respondUnsupported(requestId: RequestId): void;
+  /** Every message the program sends, parsed, in its own form. */
+  onMessage: (message: Record<string, unknown>) => void;
+  /** The program ended or could not start (code -1 with the error as tail). */
+  onExit: (code: number, tail: string) => void;
+  /** Codex and Gemini: the conversation's id, which a later start can resume. */
+  onThread: (id: string) => void;
+  /** Codex and Gemini: a request was refused; fatal when the conversation could not be opened. */
+  onFailed: (reason: string, fatal: boolean) => void;
+  /** Codex: the models the account can use. */
+  onModels: (names: string[]) => void;
+}
 
 /** One saved prompt: its file's name without ".md", and its text trimmed. */
 export interface SavedPrompt {

@@ -1,7 +1,7 @@
 // The window's keys calls: it learns which providers have a key and hands new keys in.
 
 import type { Handlers } from '../bridge/index.ts';
-import { findCli } from '../commands/find.ts';
+import { findCli } from '../commands/index.ts';
 import { isRecord } from '../records.ts';
 import { codexLogin } from './codex-login.ts';
 import { keyOf, type Keys } from './store.ts';

@@ -2,7 +2,7 @@
 // it rather than put in its environment.
 
 import { spawn as spawnProcess, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { cmdLaunch, isCmdShim, type Launch } from '../commands/spawn.ts';
+import { cmdLaunch, isCmdShim, type Launch } from '../commands/index.ts';
 
 export function codexLoginLaunch(codex: string, key: string | null, platform: NodeJS.Platform = process.platform): Launch {
   const args = key ? ['login', '--with-api-key'] : ['logout'];

@@ -2,4 +2,4 @@
 
 export { CODEX_MISSING, registerKeyCalls, setKeysFromWindow, type KeyCallsOptions } from './calls.ts';
 export { codexLogin } from './codex-login.ts';
-export { KEY_VARIABLES, KEYS_FILE, Keys, PROVIDERS } from './store.ts';
+export { createKeys, KEY_VARIABLES, KEYS_FILE, Keys, PROVIDERS } from './store.ts';

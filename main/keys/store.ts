@@ -160,3 +160,10 @@ export class Keys {
     return changed.has(provider) ? undefined : this.#stored[provider];
   }
 }
+
+/** The host's keys, with the Claude key set aside while the user does not pay by key. */
+export function createKeys(dataRoot: string, keyStore: KeyStore, settings: { values: { claudeUseKey: boolean } }): Keys {
+  const keys = new Keys(dataRoot, keyStore);
+  keys.restKey('Claude', settings.values.claudeUseKey === false);
+  return keys;
+}

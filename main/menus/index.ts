@@ -1,10 +1,10 @@
 // The menu bar that the host keeps and the shell page draws. Most items only name a window
 // command, sent as the `menu` event; check boxes write their setting, and a few items act here.
 
-import type { Send } from '../bridge/index.ts';
+import type { Handlers, Send } from '../bridge/index.ts';
 import type { StarterId } from '../contracts/build.ts';
 import type { SendUi } from '../platform/dialogs.ts';
-import type { SettingsStore } from '../settings/index.ts';
+import type { SettingsAccess } from '../contracts/settings.ts';
 import type { HostState } from '../state.ts';
 import { allItems, menuTemplate, recentFolders, TOGGLES, toggleChecked, type MenuItem, type MenuTemplate, type ToggleId } from './model.ts';
 
@@ -27,7 +27,7 @@ export interface HostMenuActions {
 }
 
 export interface MenuDeps {
-  settings: SettingsStore;
+  settings: SettingsAccess;
   state: HostState;
   send: Send;
   sendUi: SendUi;
@@ -135,4 +135,10 @@ export class Menus {
       send('editor:inlineSuggest', { on, asked: settings.values.autocompleteWhen === 'asked' });
     }
   }
+}
+
+/** The page's menu bar asks for the template and reports the items clicked. */
+export function registerMenuUiCalls(ui: Handlers, menus: Menus): void {
+  ui.setOther('menu.click', (id: unknown) => menus.click(id));
+  ui.setOther('menu.get', () => menus.template());
 }

@@ -2,7 +2,7 @@
 // shell page draws it; each item's id names what choosing it does (see index.ts).
 
 import type { StarterId } from '../contracts/build.ts';
-import { RECENT_LIMIT } from '../project/recent.ts';
+import { RECENT_LIMIT } from '../contracts/settings.ts';
 
 export type MenuItemType = 'normal' | 'checkbox' | 'separator' | 'submenu';
 

@@ -1,6 +1,7 @@
 // Open, save and question dialogs and the About panel. The window has none of its own, so each
 // request goes to the shell page, which draws it and answers through `dialog.answer`.
 
+import { PendingAnswers } from '../bridge/pending.ts';
 import type { DialogFilter } from '../types.ts';
 
 export type SendUi = (channel: string, payload: unknown) => void;
@@ -25,14 +26,9 @@ interface Answers {
   about: undefined;
 }
 
-interface Waiting {
-  request: DialogRequest;
-  resolve: (value: unknown) => void;
-}
-
 export class PageDialogs {
   readonly #sendUi: SendUi;
-  readonly #waiting = new Map<number, Waiting>();
+  readonly #waiting = new PendingAnswers<number, unknown>();
   #count = 0;
 
   constructor(sendUi: SendUi) {
@@ -42,36 +38,28 @@ export class PageDialogs {
   /** Shows the request in the page and waits for its answer; a dismissed dialog gives the cancelled value. */
   show<R extends DialogRequest>(request: R): Promise<Answers[R['kind']]> {
     const id = ++this.#count;
-    return new Promise((resolve) => {
-      this.#waiting.set(id, { request, resolve: resolve as (value: unknown) => void });
+    const answered = this.#waiting.wait(id, () => {
       try {
         this.#sendUi(DIALOG_CHANNEL, { id, ...request });
       } catch {
-        this.#finish(id, undefined);
+        this.#waiting.answer(id, undefined);
       }
     });
+    return answered.then((value) => checkedAnswer(request, value) as Answers[R['kind']]);
   }
 
   /** The page's answer; only the first answer for an id counts. Whether the id was waiting. */
   answer(id: unknown, value: unknown): boolean {
-    return typeof id === 'number' && this.#finish(id, value);
+    return typeof id === 'number' && this.#waiting.answer(id, value);
   }
 
   /** The window closed or its page was replaced: every open dialog answers as cancelled. */
   cancelAll(): void {
-    for (const id of [...this.#waiting.keys()]) this.#finish(id, undefined);
+    this.#waiting.answerAll(undefined);
   }
 
   get open(): number {
     return this.#waiting.size;
-  }
-
-  #finish(id: number, value: unknown): boolean {
-    const waiting = this.#waiting.get(id);
-    if (!waiting) return false;
-    this.#waiting.delete(id);
-    waiting.resolve(checkedAnswer(waiting.request, value));
-    return true;
   }
 }
 

@@ -3,8 +3,10 @@
 import type { Handlers, Send } from '../bridge/index.ts';
 import type { StyleModule } from '../contracts/assets.ts';
 import type { Saves } from '../contracts/saves.ts';
-import type { SettingsStore } from '../settings/index.ts';
+import type { Team } from '../contracts/team.ts';
+import type { SettingsAccess } from '../contracts/settings.ts';
 import { pathFlavour } from '../platform/paths.ts';
+import type { QuitSteps } from '../quit.ts';
 import type { HostState } from '../state.ts';
 import { pushRecentFolder, projectTitle } from './recent.ts';
 import { FolderWatch } from './watch.ts';
@@ -13,7 +15,7 @@ export const APP_TITLE = 'Quorvel';
 
 /** What opening and closing a project tells the neighbours. */
 export interface ProjectNeighbours {
-  team: { setProject(dir: string | null): unknown };
+  team: Pick<Team, 'setProject'>;
   saves: Pick<Saves, 'setProject'>;
   /** Forgets what the first chat's conversation was handed of the style guide. */
   style: Pick<StyleModule, 'forget'>;
@@ -24,7 +26,7 @@ export interface ProjectNeighbours {
 export class Project {
   readonly watch: FolderWatch;
   readonly #state: HostState;
-  readonly #settings: SettingsStore;
+  readonly #settings: SettingsAccess;
   readonly #neighbours: ProjectNeighbours;
   readonly #platform: NodeJS.Platform;
   /** Opening and closing run one at a time, in the order asked. */
@@ -32,7 +34,7 @@ export class Project {
 
   constructor(
     state: HostState,
-    settings: SettingsStore,
+    settings: SettingsAccess,
     send: Send,
     neighbours: ProjectNeighbours,
     platform: NodeJS.Platform = process.platform,
@@ -98,6 +100,13 @@ export class Project {
     state.window()?.setTitle(APP_TITLE);
     await neighbours.addons.projectClosed();
   }
+}
+
+/** The host's side of the open project; its folder watch is closed at quit. */
+export function createProject(state: HostState, settings: SettingsAccess, send: Send, neighbours: ProjectNeighbours, quit: QuitSteps): Project {
+  const project = new Project(state, settings, send, neighbours);
+  quit.add('folder watch', () => project.watch.close());
+  return project;
 }
 
 export function registerProjectCalls(handlers: Handlers, project: Project): void {

@@ -1,6 +1,7 @@
+import { RECENT_LIMIT } from '../contracts/settings.ts';
 import { pathFlavour } from '../platform/paths.ts';
 
-export const RECENT_LIMIT = 10;
+export { RECENT_LIMIT } from '../contracts/settings.ts';
 
 /** Folders are compared exactly on Linux and without regard to case elsewhere. */
 export function sameFolder(a: string, b: string, platform: NodeJS.Platform = process.platform): boolean {

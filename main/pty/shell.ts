@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import type { Handlers, Send } from '../bridge/index.ts';
-import { terminalEnvironment, TERMINAL_TYPE } from '../commands/environment.ts';
-import { findCli } from '../commands/find.ts';
+import { findCli, stopGracefully, terminalEnvironment, TERMINAL_TYPE } from '../commands/index.ts';
+import type { QuitSteps } from '../quit.ts';
 import type { HostState } from '../state.ts';
 import type { PtyStartOptions } from '../types.ts';
 import { holdOutput, loadPty as loadPtyLibrary, validSize, type PtyLibrary, type PtyProcess, type TerminalSize } from './index.ts';
@@ -49,6 +49,8 @@ export class TerminalShell {
   readonly #find: (name: string) => string | null;
   readonly #loadPty: () => PtyLibrary;
   #held = false;
+  /** The shells that have reported their end, so that stopping one that has gone signals nothing. */
+  readonly #ended = new WeakSet<PtyProcess>();
 
   constructor(state: HostState, send: Send, options: TerminalShellOptions = {}) {
     this.#state = state;
@@ -81,6 +83,7 @@ export class TerminalShell {
       if (this.shellPty === pty) this.#send('pty:data', text);
     });
     pty.onExit(({ exitCode }) => {
+      this.#ended.add(pty);
       if (this.shellPty !== pty) return;
       this.shellPty = null;
       this.#send('pty:exit', exitCode);
@@ -120,16 +123,27 @@ export class TerminalShell {
     }
   }
 
-  /** Ends the shell; it is forgotten first, so no pty:exit is sent for a shell ended this way. */
+  /**
+   * Ends the shell; it is forgotten first, so no pty:exit is sent for a shell ended this way. A
+   * shell that ignores its hang-up is killed a moment later. Only the shell's own process is
+   * signalled: its jobs, each in a group of its own, hang up with it.
+   */
   stop(): void {
     const pty = this.shellPty;
     this.shellPty = null;
-    try {
-      pty?.kill();
-    } catch {
-      // It has gone already.
-    }
+    if (!pty) return;
+    void stopGracefully(
+      { pid: pty.pid, terminate: () => pty.kill(), forceKill: () => pty.kill('SIGKILL'), ended: () => this.#ended.has(pty) },
+      { platform: this.#platform },
+    );
   }
+}
+
+/** The Terminal tab's shell, ended first at quit. */
+export function createTerminalShell(state: HostState, send: Send, quit: QuitSteps, options: TerminalShellOptions = {}): TerminalShell {
+  const shell = new TerminalShell(state, send, options);
+  quit.add('terminal shell', () => shell.stop());
+  return shell;
 }
 
 export function registerPtyCalls(handlers: Handlers, shell: TerminalShell): void {

@@ -1,61 +1,9 @@
 // Every settings key with its default. The object starts as exactly these keys; a file is read
 // back only for these keys and the two layout keys, so another program's keys never come in.
 
-import type { Autonomy, DockLayout, FolderChoices, Provider } from '../types.ts';
+import { DEFAULT_COMFY_URL, type Settings } from '../contracts/settings.ts';
 
-export interface Settings {
-  // Projects and chat
-  lastFolder: string | null;
-  recentFolders: string[];
-  chatProvider: Provider | string;
-  chatModel: string | null;
-  chatAutonomy: Autonomy | string;
-  chatEffort: string | null;
-  claudeUseKey: boolean;
-  autoSaves: boolean;
-  // Model lists
-  extraClaudeModels: string[];
-  extraCodexModels: string[];
-  extraGeminiModels: string[];
-  extraOllamaModels: string[];
-  extraOpenRouterModels: string[];
-  codexModels: unknown[];
-  geminiModels: unknown[];
-  openRouterModels: unknown[];
-  localServerUrl: string | null;
-  // Building and running
-  folders: Record<string, FolderChoices>;
-  dotnetPath: string | null;
-  cppCompilerPath: string | null;
-  cmakePath: string | null;
-  godotPath: string | null;
-  releaseBuild: boolean;
-  runInConsoleWindow: boolean;
-  // Generators, suggestions and add-ons
-  showSetupAtStartup: boolean;
-  imageBackend: 'builtin' | 'comfyui' | string;
-  comfyUrl: string;
-  comfyWorkflow: unknown;
-  comfyCheckpoint: string | null;
-  modelBackend: 'builtin' | 'meshy' | string;
-  meshyPbr: boolean;
-  autocompleteEnabled: boolean;
-  autocompleteProvider: 'auto' | 'openrouter' | 'anthropic' | 'ollama' | string;
-  autocompleteModel: string | null;
-  autocompleteWhen: 'typing' | 'asked' | string;
-  voridCharacters: boolean;
-  pallikConnect: boolean;
-  pallikPath: string | null;
-  pallikSource: string | null;
-  updateCheck: boolean;
-  // Written by the dock; absent until first written
-  layout?: DockLayout;
-  layouts?: Record<string, DockLayout>;
-  // settings.set copies every key of a patch, known or not
-  [key: string]: unknown;
-}
-
-export const DEFAULT_COMFY_URL = 'http://127.0.0.1:8188';
+export { DEFAULT_COMFY_URL, type Settings } from '../contracts/settings.ts';
 
 /** The keys without a default that are still read back from the file. */
 export const LAYOUT_KEYS = ['layout', 'layouts'] as const;

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { writeFileAtomicSync } from '../atomic.ts';
 import type { Handlers } from '../bridge/index.ts';
 import { forbiddenKey, isRecord, withoutForbiddenKeys } from '../records.ts';
+import type { SettingsKey } from '../contracts/settings.ts';
+import type { Team } from '../contracts/team.ts';
 import { defaultSettings, LAYOUT_KEYS, type Settings } from './defaults.ts';
 import type { DataFolders } from './paths.ts';
 
@@ -15,7 +17,7 @@ export const SETTINGS_FILE = 'settings.json';
 /** What a change of the settings sets off in the neighbours. */
 export interface SettingsEffects {
   /** The team restarts the programs of its workers and own chats on that provider. */
-  restartAi(provider: 'Claude' | 'Codex' | 'Gemini'): unknown;
+  restartAi: Team['restartAi'];
   /** The Claude key is set aside (true) or taken up again (false). */
   restKey(provider: 'Claude', rest: boolean): void;
   buildMenu(): void;
@@ -39,11 +41,11 @@ function readSettingsFile(file: string): ReadResult {
 }
 
 function pickKnownKeys(file: Record<string, unknown>): Settings {
-  const settings = defaultSettings();
+  const settings: Record<string, unknown> = { ...defaultSettings() };
   for (const key of [...Object.keys(settings), ...LAYOUT_KEYS]) {
     if (Object.hasOwn(file, key)) settings[key] = withoutForbiddenKeys(file[key]);
   }
-  return settings;
+  return settings as unknown as Settings;
 }
 
 export class SettingsStore {
@@ -98,7 +100,7 @@ export class SettingsStore {
     if (bad) throw new Error(`"${bad}" can't be used as a settings key.`);
 
     const current = this.values;
-    const changes = (key: string) => Object.hasOwn(patch, key) && patch[key] !== current[key];
+    const changes = (key: SettingsKey) => Object.hasOwn(patch, key) && patch[key] !== current[key];
     const suggestionsChanged = changes('autocompleteEnabled');
     const painterChanged = changes('pallikConnect') || changes('pallikPath');
     const claudeKeyUseChanged =

@@ -1,9 +1,8 @@
 // Closing the window: the unsaved tabs are asked about, the chat is kept, then the host closes it.
 
-import { call, setStatus } from '../util/index.ts';
+import { call, messageOf, setStatus } from '../util/index.ts';
 import { closeAllDocs } from '../docs.ts';
-import { saveChat } from '../chatsave.ts';
-import { messageOf } from '../unbuilt.ts';
+import { saveChat } from '../unbuilt.ts';
 
 let closing = false;
 

@@ -4,13 +4,11 @@ import type { AssetKind } from '../explorer/index.ts';
 import { closeFolder, newAsset, newFile, newFolder, pickFiles, pickFolder, targetDirectory } from '../explorer/index.ts';
 import { activeDoc, closeDoc, saveAll, saveDoc } from '../docs.ts';
 import { isShown, openLayoutMenu, setShown, toggleExplorer } from '../layout.ts';
+import { runInTerminal, showBottom, stopEverything, togglePreview } from '../run.ts';
 import {
-  buildProject, chooseTarget, editCustomCommands, editToolchains, exportGame, openInGodot, runInTerminal, runProject,
-  showBottom, stopEverything, togglePreview,
-} from '../run.ts';
-import { openSaves, saveStateNow } from '../saves.ts';
-import { openHelp, openStyle } from '../setup.ts';
-import { backupFromServer, editUploadSettings, testUploadSettings, uploadEverything, uploadSite } from '../upload.ts';
+  backupFromServer, buildProject, chooseTarget, editCustomCommands, editToolchains, editUploadSettings, exportGame, openHelp,
+  openInGodot, openSaves, openStyle, runProject, saveStateNow, testUploadSettings, uploadEverything, uploadSite,
+} from '../unbuilt.ts';
 
 export type Command = () => unknown;
 

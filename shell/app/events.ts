@@ -1,13 +1,11 @@
 // The host's events that the page's start wires, each to its handler.
 
 import type { EventChannel, HostEvents } from '../../main/bridge/events.ts';
-import { setStatus } from '../util/index.ts';
+import { messageOf, setStatus } from '../util/index.ts';
 import { editorCall } from '../editors.ts';
 import { onChatExit, onChatMessage, onCodexFailed, onCodexModels, onCodexThread, onTeamAsk, onTeamPage } from '../chat.ts';
 import { onTermExit, onTermOutput } from '../run.ts';
-import { refreshSaves } from '../saves.ts';
-import { onToolCall } from '../tools.ts';
-import { isNotYet, messageOf } from '../unbuilt.ts';
+import { isNotYet, onToolCall, refreshSaves } from '../unbuilt.ts';
 import { closeWindow } from './closing.ts';
 import { onFilesChanged } from './files.ts';
 import { onMenu } from './menu.ts';

@@ -2,8 +2,8 @@
 
 import { refreshTree } from '../explorer/index.ts';
 import { checkExternalChanges } from '../docs.ts';
-import { setStatus } from '../util/index.ts';
-import { isNotYet, messageOf } from '../unbuilt.ts';
+import { messageOf, setStatus } from '../util/index.ts';
+import { isNotYet } from '../unbuilt.ts';
 import { onePassAtATime, type OnePass } from './passes.ts';
 
 async function filesPass(): Promise<void> {

@@ -1,10 +1,9 @@
 // The menu handler: the host's `menu` events, a command id or a record that carries more.
 
 import type { MenuEvent } from '../../main/bridge/events.ts';
-import { setStatus } from '../util/index.ts';
+import { messageOf, setStatus } from '../util/index.ts';
 import { newProject, openRecentFolder } from '../explorer/index.ts';
 import { openFile } from '../docs.ts';
-import { messageOf } from '../unbuilt.ts';
 import { commandOf } from './commands.ts';
 
 /** Runs the menu's choice; whatever fails says so in the status line. */

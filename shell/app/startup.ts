@@ -1,14 +1,13 @@
 // The page's start-up sequence: each step in turn, a failed one said in the status line and passed.
 
 import type { AddonEntry } from '../../main/types.ts';
-import { call, setInfo, setSettings, setStatus, settings, info } from '../util/index.ts';
+import { call, info, messageOf, setInfo, setSettings, setStatus, settings } from '../util/index.ts';
 import { openFolder } from '../explorer/index.ts';
 import { renderTabs } from '../docs.ts';
 import { editorReady } from '../editors.ts';
 import { chatReady, initChatChoices, refreshKeyStatus, updateBusy } from '../chat.ts';
 import { startLayout } from '../layout.ts';
-import { openHelp } from '../setup.ts';
-import { isNotYet, messageOf } from '../unbuilt.ts';
+import { isNotYet, openHelp } from '../unbuilt.ts';
 
 /** What the user did not ask for is not reported when it is only not built yet. */
 function report(error: unknown): void {

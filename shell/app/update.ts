@@ -1,8 +1,7 @@
 // The footer's update button.
 
 import type { UpdateState } from '../../main/types.ts';
-import { $, call, setStatus } from '../util/index.ts';
-import { messageOf } from '../unbuilt.ts';
+import { $, call, messageOf, setStatus } from '../util/index.ts';
 
 export type UpdateView = { hidden: true } | { hidden: false; label: string; tooltip: string; disabled: boolean };
 

@@ -1,11 +1,11 @@
 // Renaming and deleting what the tree shows.
 
-import { call, info, setStatus } from '../util/bridge.ts';
+import { call, info, messageOf, setStatus } from '../util/bridge.ts';
 import { askChoice, askText } from '../util/forms.ts';
 import { dirName, joinPath, samePath } from '../util/paths.ts';
 import { deleteQuestion } from './names.ts';
 import { refreshTree } from './refresh.ts';
-import { messageOf, neighbours, setSelectedNode } from './state.ts';
+import { neighbours, setSelectedNode } from './state.ts';
 import type { TreeNode } from './tree.ts';
 
 const MOVE = 0;

@@ -1,12 +1,12 @@
 // Making files, folders and assets in the project.
 
-import { call, folder, setStatus } from '../util/bridge.ts';
+import { call, folder, messageOf, setStatus } from '../util/bridge.ts';
 import { askText } from '../util/forms.ts';
 import { OWN } from '../util/kinds.ts';
 import { dirName, rel, resolvePath } from '../util/paths.ts';
 import { ASSET_LABELS, assetFileName } from './names.ts';
 import { refreshTree } from './refresh.ts';
-import { messageOf, neighbours, selectedNode, type AssetKind } from './state.ts';
+import { neighbours, selectedNode, type AssetKind } from './state.ts';
 
 const NO_FOLDER = 'Open a folder first.';
 

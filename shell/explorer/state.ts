@@ -1,6 +1,6 @@
 // The explorer's state, and the other areas of the page that it asks for their part.
 
-import { setStatus } from '../util/bridge.ts';
+import { messageOf, setStatus } from '../util/bridge.ts';
 import type { ToolKind } from '../util/kinds.ts';
 import type { TreeNode } from './tree.ts';
 
@@ -67,11 +67,6 @@ export function setTreeRoot(node: TreeNode | null): void {
 
 export function setSelectedNode(node: TreeNode | null): void {
   selectedNode = node;
-}
-
-/** The message of a failure as it reached the page. */
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Runs an action started by a click or a menu entry; its failure goes to the status line. */

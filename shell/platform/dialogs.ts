@@ -3,7 +3,7 @@
 
 import type { DialogRequest } from '../../main/platform/dialogs.ts';
 import type { DialogFilter, FileEntry } from '../../main/types.ts';
-import { dirName, joinWith } from '../util/paths.ts';
+import { dirName, joinPath } from '../util/paths.ts';
 
 export type ShownRequest = DialogRequest & { id: number };
 
@@ -19,15 +19,6 @@ function button(text: string, onClick: () => void): HTMLButtonElement {
   node.type = 'button';
   node.addEventListener('click', onClick);
   return node;
-}
-
-/** The separator that a folder's own path uses. */
-export function separatorOf(dir: string): string {
-  return /^[A-Za-z]:[\\/]|^\\\\/.test(dir) ? '\\' : '/';
-}
-
-export function joinPath(dir: string, name: string): string {
-  return joinWith(separatorOf(dir), [dir, name]);
 }
 
 /** The folder that holds `dir`; a root holds itself. */

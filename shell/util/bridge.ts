@@ -34,13 +34,33 @@ export function $<T extends HTMLElement = HTMLElement>(id: string): T {
   return element as T;
 }
 
+/** A failed window call: the host's sentence, and the code the host gave with it, if any. */
+export class CallError extends Error {
+  readonly code: string | undefined;
+
+  constructor(message: string, code: string | undefined) {
+    super(message);
+    this.code = code;
+  }
+}
+
 /** One window call; fails with the host's own sentence, whatever the bridge wrapped around it. */
 export async function call<K extends CallName>(name: K, ...args: CallArgs<K>): Promise<Awaited<CallResult<K>>> {
   try {
     return (await window.shell.call(name, ...args)) as Awaited<CallResult<K>>;
   } catch (error) {
-    throw new Error(hostMessage(error));
+    throw new CallError(hostMessage(error), codeOf(error));
   }
+}
+
+function codeOf(error: unknown): string | undefined {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/** The message of a failure as it reached the page. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 const REMOTE_CALL_PREFIX = /^Error invoking remote method '[^']*':\s*/;

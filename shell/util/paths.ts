@@ -54,8 +54,19 @@ export function stemOf(p: string): string {
   return name.slice(0, name.length - extName(name).length);
 }
 
+/**
+ * The separator that a path already shows: a drive or a share is Windows', a leading slash the
+ * others'; for a path that shows neither, the host's. Paths from the host always show theirs.
+ */
+export function separatorOf(p: string): string {
+  if (/^[A-Za-z]:[\\/]|^\\\\/.test(p)) return '\\';
+  if (p.startsWith('/')) return '/';
+  return info.sep;
+}
+
+/** The parts joined with the separator of the first, which is the host's for every path it gives. */
 export function joinPath(...parts: string[]): string {
-  return joinWith(info.sep, parts);
+  return joinWith(separatorOf(parts.find((part) => part !== '') ?? ''), parts);
 }
 
 /** `joinPath` with a given separator. */

@@ -1,12 +1,10 @@
 // The game preview: a frame of the shell page on the preview site, kept apart from the system's
 // own sites and given storage that lasts only as long as a run.
 
+import { PREVIEW_VIEW_ID } from '../../bridge/shared.ts';
 import { SITES, siteOrigin } from '../../sites/index.ts';
 import type { CdpSession } from './cdp.ts';
 import type { FrameTree } from './frames.ts';
-
-/** The shell page's element that holds the preview. */
-const PREVIEW_ELEMENT_ID = 'previewView';
 
 export class PreviewFrames {
   readonly #top: CdpSession;
@@ -87,7 +85,7 @@ export class PreviewFrames {
       const { node } = await this.#top.send('DOM.describeNode', { backendNodeId });
       const attributes = node.attributes ?? [];
       for (let i = 0; i < attributes.length; i += 2) {
-        if (attributes[i] === 'id') return attributes[i + 1] === PREVIEW_ELEMENT_ID;
+        if (attributes[i] === 'id') return attributes[i + 1] === PREVIEW_VIEW_ID;
       }
       return false;
     } catch {

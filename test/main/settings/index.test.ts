@@ -178,3 +178,15 @@ describe('settings.set', () => {
     assert.equal(((await handlers.dispatch('settings.get', [])) as Record<string, unknown>).releaseBuild, true);
   });
 });
+
+test('a misspelt settings key does not compile, in the object or in a patch', () => {
+  const settings = defaultSettings();
+  // @ts-expect-error: there is no such key
+  settings.autoSave = false;
+  // @ts-expect-error: recentFolders is a list of folders
+  settings.recentFolders = 'one';
+  const patch: Partial<typeof settings> = { autoSaves: false };
+  // @ts-expect-error: there is no such key
+  const misspelt: Partial<typeof settings> = { lastfolder: null };
+  assert.deepEqual([patch, misspelt], [{ autoSaves: false }, { lastfolder: null }]);
+});

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test, type TestContext } from 'node:test';
-import { joinPath, parentOf, passesFilter, validName } from '../../../shell/platform/dialogs.ts';
+import { parentOf, passesFilter, validName } from '../../../shell/platform/dialogs.ts';
+import { joinPath } from '../../../shell/util/paths.ts';
 import { bundle, callsOf, emit, pageWith, type FakeBridge } from './harness.ts';
 
 describe('chooser paths', () => {

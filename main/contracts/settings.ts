@@ -1,0 +1,67 @@
+// The settings as every unit sees them: the known keys with their types, so that a misspelt key
+// fails to compile, and the store's two operations that units use.
+
+import type { Autonomy, DockLayout, FolderChoices, Provider } from '../types.ts';
+
+export interface Settings {
+  // Projects and chat
+  lastFolder: string | null;
+  recentFolders: string[];
+  chatProvider: Provider | string;
+  chatModel: string | null;
+  chatAutonomy: Autonomy | string;
+  chatEffort: string | null;
+  claudeUseKey: boolean;
+  autoSaves: boolean;
+  // Model lists
+  extraClaudeModels: string[];
+  extraCodexModels: string[];
+  extraGeminiModels: string[];
+  extraOllamaModels: string[];
+  extraOpenRouterModels: string[];
+  codexModels: unknown[];
+  geminiModels: unknown[];
+  openRouterModels: unknown[];
+  localServerUrl: string | null;
+  // Building and running
+  folders: Record<string, FolderChoices>;
+  dotnetPath: string | null;
+  cppCompilerPath: string | null;
+  cmakePath: string | null;
+  godotPath: string | null;
+  releaseBuild: boolean;
+  runInConsoleWindow: boolean;
+  // Generators, suggestions and add-ons
+  showSetupAtStartup: boolean;
+  imageBackend: 'builtin' | 'comfyui' | string;
+  comfyUrl: string;
+  comfyWorkflow: unknown;
+  comfyCheckpoint: string | null;
+  modelBackend: 'builtin' | 'meshy' | string;
+  meshyPbr: boolean;
+  autocompleteEnabled: boolean;
+  autocompleteProvider: 'auto' | 'openrouter' | 'anthropic' | 'ollama' | string;
+  autocompleteModel: string | null;
+  autocompleteWhen: 'typing' | 'asked' | string;
+  voridCharacters: boolean;
+  pallikConnect: boolean;
+  pallikPath: string | null;
+  pallikSource: string | null;
+  updateCheck: boolean;
+  // Written by the dock; absent until first written
+  layout?: DockLayout;
+  layouts?: Record<string, DockLayout>;
+}
+
+export type SettingsKey = keyof Settings;
+
+export const DEFAULT_COMFY_URL = 'http://127.0.0.1:8188';
+
+/** `recentFolders` never holds more than this. */
+export const RECENT_LIMIT = 10;
+
+/** The host's one settings object as units read and change it; saving is best effort. */
+export interface SettingsAccess {
+  readonly values: Settings;
+  save(): void;
+}

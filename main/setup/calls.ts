@@ -1,0 +1,9 @@
+// The set-up page's status, built from what the other units find.
+
+import type { Handlers } from '../bridge/index.ts';
+import type { SetupStatus } from '../types.ts';
+import { need } from '../unbuilt.ts';
+
+export function registerSetupCalls(handlers: Handlers, setupStatus: (() => Promise<SetupStatus>) | null): void {
+  handlers.set('setup.status', () => need(setupStatus, 'setup')());
+}
