@@ -3,6 +3,7 @@
 // another: each is handed the neighbours it needs here.
 
 import './util/index.ts';
+import { startContextMenu } from './platform/context-menu.ts';
 import { startDialogs } from './platform/dialogs.ts';
 import { startMenuBar } from './platform/menubar.ts';
 import {
@@ -34,6 +35,7 @@ setRunNeighbours({ isShown, revealPiece });
 
 startMenuBar();
 startDialogs();
+startContextMenu();
 startDocs();
 startEditors();
 startExplorer({

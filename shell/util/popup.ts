@@ -8,6 +8,8 @@ export type PopupEntry = null | PopupItem;
 export interface PopupItem {
   label: string;
   action?: () => unknown;
+  /** Shown greyed, doing nothing. */
+  disabled?: boolean;
   entries?: PopupEntry[];
 }
 
@@ -75,6 +77,10 @@ function rowOf(popup: HTMLElement, entry: PopupEntry): HTMLElement {
     row.className = 'menuSeparator';
   } else if (entry.entries) {
     submenuRow(row, entry.label, entry.entries);
+  } else if (entry.action && entry.disabled) {
+    row.className = 'menuItem menuDisabled';
+    row.setAttribute('aria-disabled', 'true');
+    row.textContent = entry.label;
   } else if (entry.action) {
     plainRow(row, popup, entry.label, entry.action);
   } else {
@@ -87,6 +93,8 @@ function rowOf(popup: HTMLElement, entry: PopupEntry): HTMLElement {
 function plainRow(row: HTMLElement, popup: HTMLElement, label: string, action: () => unknown): void {
   row.className = 'menuItem';
   row.textContent = label;
+  // Leaves the focus where the user was, so that editing items act on that field.
+  row.addEventListener('mousedown', (event) => event.preventDefault());
   row.addEventListener('click', () => {
     hidePopup();
     action();

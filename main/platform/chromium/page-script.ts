@@ -1,5 +1,5 @@
 // The script that runs in every frame before the page's own scripts. It is sent to the browser as
-// text, so it may use nothing from outside its own body but the wire functions handed to it.
+// text, so it may use nothing from outside its own body but the helpers handed to it.
 
 import { decodeWire, encodeWire } from '../../bridge/wire.ts';
 
@@ -11,9 +11,30 @@ export interface PageScriptConfig {
   binding: string;
 }
 
-interface Wire {
+interface Helpers {
   encodeWire: typeof encodeWire;
   decodeWire: typeof decodeWire;
+  isBrowserKey: typeof isBrowserKey;
+}
+
+export interface KeyPress {
+  key: string;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+}
+
+/** Keys whose default is the browser's own: tabs, windows, history, reloading, the address bar, printing, saving the page. */
+export function isBrowserKey(press: KeyPress): boolean {
+  const key = press.key.length === 1 ? press.key.toLowerCase() : press.key;
+  const mod = press.ctrlKey || press.metaKey;
+  if (key === 'F5' || key === 'F6' || key === 'BrowserBack' || key === 'BrowserForward') return true;
+  if (press.altKey && !mod) return ['ArrowLeft', 'ArrowRight', 'Home'].includes(key);
+  if (!mod) return false;
+  if (['Tab', 'PageUp', 'PageDown'].includes(key)) return true;
+  if (/^[1-9]$/.test(key)) return true;
+  return ['w', 't', 'n', 'l', 'r', 'q', 'd', 'h', 'j', 'p', 's', 'o', 'u', 'e', 'k'].includes(key) || (press.shiftKey && key === 'Delete');
 }
 
 type Listener = (payload: unknown) => void;
@@ -29,7 +50,9 @@ declare global {
   }
 }
 
-export function pageScript(config: PageScriptConfig, wire: Wire): void {
+export function pageScript(config: PageScriptConfig, helpers: Helpers): void {
+  const wire = helpers;
+  const keys = helpers;
   const holder = window as unknown as Record<string, ((payload: string) => void) | undefined>;
   const offered = holder[config.binding];
   if (typeof offered !== 'function') return;
@@ -177,14 +200,92 @@ export function pageScript(config: PageScriptConfig, wire: Wire): void {
   }
 
   /**
-   * The browser's own reload keys would unload the shell page, which the host takes for closing the
-   * window. Listening last, this leaves the page's and the menu's own use of the keys alone.
+   * The browser's own keys for tabs, history, reloading and the address bar would unload the shell
+   * page or open a tab. Listening last, this leaves the page's and the menu's own use of them alone.
    */
-  function keepReloadKeys(): void {
+  function keepBrowserKeys(): void {
     addEventListener('keydown', (event) => {
-      const reload = event.key === 'F5' || ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'r');
-      if (reload) event.preventDefault();
+      if (keys.isBrowserKey(event)) event.preventDefault();
     });
+  }
+
+  /**
+   * The browser's own right-click menu (Back, Reload, Save As, View Page Source, Inspect) never
+   * shows. A page that draws its own keeps it; otherwise the frames of the window's own site hand
+   * the click up to the shell page, which draws the window's menu.
+   */
+  function drawOwnContextMenu(): void {
+    addEventListener('contextmenu', (event) => {
+      if (event.defaultPrevented) return;
+      event.preventDefault();
+      let take: ((request: object) => void) | undefined;
+      try {
+        take = (window.top as unknown as { __quorvelContextMenu?: (request: object) => void }).__quorvelContextMenu;
+      } catch {
+        return;
+      }
+      if (!take) return;
+      const target = event.target as HTMLElement | null;
+      const field = editableField(target);
+      const selected = String(getSelection() ?? '');
+      const fieldSelection = field && 'selectionStart' in field && field.selectionStart !== field.selectionEnd;
+      const [x, y] = inTopFrame(event.clientX, event.clientY);
+      take({
+        editable: Boolean(field),
+        canCut: Boolean(field && (field.isContentEditable ? selected : fieldSelection) && !('readOnly' in field && field.readOnly)),
+        canCopy: Boolean(field ? (field.isContentEditable ? selected : fieldSelection) : selected),
+        selection: Boolean(selected),
+        chatPage: location.pathname === '/chat.html',
+        x,
+        y,
+        act: (role: string) => void actOn(role, field),
+      });
+    });
+  }
+
+  function editableField(target: HTMLElement | null): (HTMLElement & Partial<HTMLInputElement>) | null {
+    if (!target) return null;
+    if (target instanceof HTMLTextAreaElement) return target;
+    if (target instanceof HTMLInputElement && ['text', 'search', 'url', 'email', 'password', 'tel', 'number', ''].includes(target.type)) return target;
+    const editable = target.closest?.('[contenteditable=""], [contenteditable="true"], [contenteditable="plaintext-only"]');
+    return (editable as HTMLElement | null) ?? null;
+  }
+
+  /** A point of this frame in the shell page's coordinates. */
+  function inTopFrame(x: number, y: number): [number, number] {
+    let view: Window = window;
+    while (view !== window.top && view.frameElement) {
+      const box = view.frameElement.getBoundingClientRect();
+      const style = getComputedStyle(view.frameElement);
+      x += box.left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft);
+      y += box.top + parseFloat(style.borderTopWidth) + parseFloat(style.paddingTop);
+      view = view.parent;
+    }
+    return [x, y];
+  }
+
+  async function actOn(role: string, field: (HTMLElement & Partial<HTMLInputElement>) | null): Promise<void> {
+    field?.focus();
+    if (role === 'cut' || role === 'copy') return void document.execCommand(role);
+    if (role === 'selectAll') return field?.select ? field.select() : void document.execCommand('selectAll');
+    const pictures = await clipboardPictures();
+    if (pictures.length) {
+      const data = new DataTransfer();
+      for (const picture of pictures) data.items.add(picture);
+      (field ?? document.activeElement ?? document.body).dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      return;
+    }
+    if (role === 'paste') document.execCommand('insertText', false, await navigator.clipboard.readText().catch(() => ''));
+  }
+
+  async function clipboardPictures(): Promise<File[]> {
+    const items = await navigator.clipboard.read().catch(() => []);
+    const pictures: File[] = [];
+    for (const item of items) {
+      const type = item.types.find((candidate) => candidate.startsWith('image/'));
+      if (type) pictures.push(new File([await item.getType(type)], 'image.png', { type }));
+    }
+    return pictures;
   }
 
   /**
@@ -225,6 +326,7 @@ export function pageScript(config: PageScriptConfig, wire: Wire): void {
 
   refuseServiceWorkers();
   sendNewWindowsOut();
+  drawOwnContextMenu();
   if (window.top === window && location.origin === config.windowOrigin) {
     offerBridge();
     guardNavigation();
@@ -233,7 +335,7 @@ export function pageScript(config: PageScriptConfig, wire: Wire): void {
     keepPreviewKeys();
     passShortcutsUp();
   }
-  keepReloadKeys();
+  keepBrowserKeys();
 }
 
 /**
@@ -241,6 +343,6 @@ export function pageScript(config: PageScriptConfig, wire: Wire): void {
  * naming helper; the wrapper gives it a stand-in that lives only inside the script.
  */
 export function pageScriptSource(config: PageScriptConfig): string {
-  const wire = `{ encodeWire: (${encodeWire.toString()}), decodeWire: (${decodeWire.toString()}) }`;
-  return `(() => { const __name = (target) => target; (${pageScript.toString()})(${JSON.stringify(config)}, ${wire}); })();`;
+  const helpers = [encodeWire, decodeWire, isBrowserKey].map((helper) => `${helper.name}: (${helper.toString()})`).join(', ');
+  return `(() => { const __name = (target) => target; (${pageScript.toString()})(${JSON.stringify(config)}, { ${helpers} }); })();`;
 }

@@ -241,6 +241,8 @@ export class ChromiumWindow implements HostWindow {
     });
     browser.on('Target.detachedFromTarget', (event) => this.#detached(event.sessionId));
     await browser.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    // The right-click menu's Paste reads the clipboard as the window's own menu would, without asking.
+    await browser.send('Browser.grantPermissions', { origin: WINDOW_ORIGIN, permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'] }).catch(() => {});
     const event = await first;
     this.#top = connection.session(event.sessionId);
     this.#preview = new PreviewFrames(this.#top, this.#topId, this.#frames, this.#options.previewFullScreen);
