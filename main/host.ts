@@ -307,6 +307,7 @@ async function openWindow(
     openInBrowser: (address) => void units.opener.openExternal(address).catch(() => {}),
     onClosing: () => send('app:closing'),
     onPreviewKey: (key) => send('preview:key', key),
+    onPreviewStopped: (reason) => send('preview:stopped', reason),
     onPageError: (text) => units.smoke.pageError(text),
     onPageLoaded: () => units.dialogs.cancelAll(),
     onClosed,

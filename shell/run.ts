@@ -28,6 +28,7 @@ export function startRun(): void {
   $('runPanel').append(runOutput);
   $('previewHide').addEventListener('click', () => hidePreview());
   $('previewReload').addEventListener('click', () => reloadPreview());
+  $('previewStoppedReload').addEventListener('click', () => reloadPreview());
 }
 
 function previewView(): HTMLIFrameElement {
@@ -62,8 +63,16 @@ export function hidePreview(forget = false): void {
 }
 
 function reloadPreview(): void {
+  $('previewStopped').hidden = true;
   const view = previewView();
   if (hasPage(view)) view.src = view.src;
+}
+
+/** The preview's page crashed: it says so over the preview until the user reloads it. */
+export function onPreviewStopped(reason: string): void {
+  const notice = $('previewStopped');
+  $('previewStoppedText').textContent = `The preview stopped: ${reason}.`;
+  notice.hidden = false;
 }
 
 export function togglePreview(): void {

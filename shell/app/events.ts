@@ -4,7 +4,7 @@ import type { EventChannel, HostEvents } from '../../main/bridge/events.ts';
 import { messageOf, setStatus } from '../util/index.ts';
 import { editorCall } from '../editors.ts';
 import { onChatExit, onChatMessage, onCodexFailed, onCodexModels, onCodexThread, onTeamAsk, onTeamPage } from '../chat.ts';
-import { onTermExit, onTermOutput } from '../run.ts';
+import { onPreviewStopped, onTermExit, onTermOutput } from '../run.ts';
 import { isNotYet, onToolCall, refreshSaves } from '../unbuilt.ts';
 import { closeWindow } from './closing.ts';
 import { onFilesChanged } from './files.ts';
@@ -22,6 +22,7 @@ export const EVENT_HANDLERS: EventHandlers = {
   'update:state': showUpdate,
   'term:output': onTermOutput,
   'term:exit': onTermExit,
+  'preview:stopped': onPreviewStopped,
   'chat:message': onChatMessage,
   'chat:exit': onChatExit,
   'chat:thread': onCodexThread,

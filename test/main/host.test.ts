@@ -169,6 +169,8 @@ describe('the window and the outside', () => {
         document.body.replaceChildren(link);
       }, address);
       await page.click('a');
+      // A page may send one address out each second.
+      await new Promise((done) => setTimeout(done, 1100));
     }
     const opened = () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '');
     const settled = () => opened().split('\n').length > 2 && page.context().pages().length === 1;

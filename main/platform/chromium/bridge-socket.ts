@@ -14,6 +14,8 @@ export interface PageCall {
   kind: string;
   name: string;
   args: unknown[];
+  /** The page load that made the call: an answer for an earlier load is dropped, not taken by a call of the same number. */
+  load: number;
 }
 
 /** What goes to the page: an answer, a failure (with the error's code when it has one) or an event. */
@@ -39,6 +41,7 @@ export class BridgeSocket {
   #flushing = false;
   #inFlight = 0;
   #congested = false;
+  #load = 0;
   onCongestion: (congested: boolean) => void = () => {};
 
   private constructor(server: http.Server, origin: string, onCalls: (calls: PageCall[]) => void) {
@@ -75,12 +78,20 @@ export class BridgeSocket {
 
   /** The shell page loaded afresh: its predecessor's connection and undelivered messages go. */
   pageLoaded(): void {
+    this.#load++;
     this.#queue = [];
     this.#socket?.terminate();
     this.#socket = null;
   }
 
   deliver(item: PageDelivery): void {
+    this.#queue.push(item);
+    this.#scheduleFlush();
+  }
+
+  /** The answer to one call, while the page load that made it is still the one shown. */
+  answer(call: PageCall, item: PageDelivery): void {
+    if (call.load !== this.#load) return;
     this.#queue.push(item);
     this.#scheduleFlush();
   }
@@ -121,7 +132,8 @@ export class BridgeSocket {
       } catch {
         return;
       }
-      if (Array.isArray(calls)) this.#onCalls(calls.filter(isPageCall));
+      const load = this.#load;
+      if (Array.isArray(calls)) this.#onCalls(calls.filter(isPageCall).map((call) => ({ ...call, load })));
     });
     ws.on('close', () => {
       if (this.#socket === ws) this.#socket = null;
@@ -159,7 +171,7 @@ export class BridgeSocket {
   }
 }
 
-function isPageCall(value: unknown): value is PageCall {
+function isPageCall(value: unknown): value is Omit<PageCall, 'load'> {
   if (!value || typeof value !== 'object') return false;
   const call = value as Partial<PageCall>;
   return typeof call.id === 'number' && typeof call.kind === 'string' && typeof call.name === 'string' && Array.isArray(call.args);

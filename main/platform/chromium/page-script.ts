@@ -164,25 +164,67 @@ export function pageScript(config: PageScriptConfig, helpers: Helpers): void {
     });
   }
 
-  /** Links and scripts that ask for a new window give the host the address instead. */
+  /**
+   * Every way a page has of opening a window gives the host the address instead, and only right
+   * after the user's own click or key in this frame; a target that names a frame of the window stays.
+   */
   function sendNewWindowsOut(): void {
     const openOutside = (address: string) => {
+      if (!(navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation?.isActive) return;
       try {
         tell({ kind: 'open', address: new URL(address, location.href).href });
       } catch {
         // Not an address: nothing opens.
       }
     };
+    const namesFrame = (name: string) => {
+      try {
+        return Boolean((window.frames as unknown as Record<string, unknown>)[name] || (window.top?.frames as unknown as Record<string, unknown>)?.[name]);
+      } catch {
+        return false;
+      }
+    };
+    const elsewhere = (target: string) => {
+      const name = target.toLowerCase();
+      return name === '_blank' || (name !== '' && !['_self', '_top', '_parent'].includes(name) && !namesFrame(target));
+    };
     window.open = (address?: string | URL) => {
       if (address) openOutside(String(address));
       return null;
     };
+    const documentOpen = Document.prototype.open;
+    // With three arguments, document.open is window.open.
+    Document.prototype.open = function open(this: Document, ...args: unknown[]) {
+      if (args.length < 3) return (documentOpen as (...given: unknown[]) => Document).apply(this, args);
+      if (args[0]) openOutside(String(args[0]));
+      return null;
+    } as typeof Document.prototype.open;
+    const formAddress = (form: HTMLFormElement, submitter?: HTMLElement | null) => {
+      const method = ((submitter as HTMLButtonElement | null)?.formMethod || form.method).toLowerCase();
+      if (method !== 'get') return null;
+      const address = new URL((submitter as HTMLButtonElement | null)?.formAction || form.action, location.href);
+      address.search = new URLSearchParams(new FormData(form) as unknown as Record<string, string>).toString();
+      return address.href;
+    };
+    addEventListener('submit', (event) => {
+      const form = event.target as HTMLFormElement;
+      const submitter = (event as SubmitEvent).submitter as HTMLButtonElement | null;
+      if (!elsewhere(submitter?.formTarget || form.target)) return;
+      event.preventDefault();
+      const address = formAddress(form, submitter);
+      if (address) openOutside(address);
+    }, true);
+    const submit = HTMLFormElement.prototype.submit;
+    HTMLFormElement.prototype.submit = function submitForm(this: HTMLFormElement) {
+      if (!elsewhere(this.target)) return submit.call(this);
+      const address = formAddress(this);
+      if (address) openOutside(address);
+    };
     const followLink = (event: MouseEvent) => {
-      const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+      const link = (event.target as Element | null)?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
       if (!link || event.defaultPrevented) return;
-      const target = link.target.toLowerCase();
-      const elsewhere = (target !== '' && !['_self', '_top', '_parent'].includes(target)) || event.ctrlKey || event.metaKey || event.shiftKey || event.button === 1;
-      if (!elsewhere) return;
+      const opensElsewhere = elsewhere(link.target) || event.ctrlKey || event.metaKey || event.shiftKey || event.button === 1;
+      if (!opensElsewhere) return;
       event.preventDefault();
       openOutside(link.href);
     };

@@ -24,8 +24,10 @@ export const SHELL_ADDRESS = `${WINDOW_ORIGIN}/_shell/index.html`;
 const BINDING = '__quorvelBinding';
 /** Files up to this size go inline in the protocol; larger ones stream from the loopback server. */
 export const INLINE_LIMIT = 128 * 1024;
-/** How long a new window's page may take to ask for its address before it is closed anyway. */
-const POPUP_GRACE_MS = 2000;
+/** How long a new window may take to ask for its address before it is closed anyway. */
+const POPUP_GRACE_MS = 500;
+/** A page may have one new window opened outside each second, and only right after the user's click. */
+const OPEN_INTERVAL_MS = 1000;
 
 const SITE_PATTERNS: Protocol.Fetch.RequestPattern[] = Object.values(SITES).flatMap((host) => [
   { urlPattern: `*://${host}/*`, requestStage: 'Request' },
@@ -55,6 +57,8 @@ export interface WindowOptions {
   openInBrowser(address: string): void;
   onClosing(): void;
   onPreviewKey(key: 'F11' | 'Escape'): void;
+  /** The preview's page crashed, with the reason in a few words. */
+  onPreviewStopped(reason: string): void;
   /** The page's errors and failed loads, as one line each. */
   onPageError(text: string): void;
   /** The window is gone, by the user or by `close`. */
@@ -83,6 +87,10 @@ export class ChromiumWindow implements HostWindow {
   /** Document loads of the top page, by request id, for reporting the ones that fail. */
   readonly #documents = new Map<string, string>();
   readonly #popups = new Set<string>();
+  /** A navigation of the top page has started: its leave prompt is no request to close the window. */
+  #topNavigating = false;
+  /** When each frame last had a new window of its own opened outside, for the limit of one a second. */
+  readonly #lastOpened = new Map<string, number>();
   #markLoaded: () => void = () => {};
   readonly #loaded = new Promise<void>((done) => (this.#markLoaded = done));
   /** The frame target behind each frame session. */
@@ -284,7 +292,12 @@ export class ChromiumWindow implements HostWindow {
     session.on('Runtime.executionContextsCleared', () => this.#frames.contextsCleared(session));
     session.on('Runtime.bindingCalled', (event) => this.#bindingCalled(session, event));
     session.on('Fetch.requestPaused', (event) => void this.#requestPaused(session, event, isTop));
-    if (isTop) session.on('Page.loadEventFired', () => this.#frames.urlOf(this.#topId).startsWith(`${WINDOW_ORIGIN}/`) && this.#markLoaded());
+    if (isTop) {
+      session.on('Page.loadEventFired', () => this.#frames.urlOf(this.#topId).startsWith(`${WINDOW_ORIGIN}/`) && this.#markLoaded());
+      session.on('Page.frameStartedNavigating', (event) => event.frameId === this.#topId && (this.#topNavigating = true));
+      session.on('Page.frameStoppedLoading', (event) => event.frameId === this.#topId && (this.#topNavigating = false));
+    }
+    session.on('Inspector.targetCrashed', () => this.#crashed(session, targetId));
     session.on('Page.javascriptDialogOpening', (event) => this.#dialog(session, event));
     session.on('Target.attachedToTarget', (event) => void this.#setUp(session, event));
     session.on('Target.detachedFromTarget', (event) => this.#detached(event.sessionId));
@@ -292,6 +305,7 @@ export class ChromiumWindow implements HostWindow {
     if (this.#options.collectErrors) this.#collectErrors(session, isTop);
     await Promise.all([
       session.send('Page.enable'),
+      session.send('Inspector.enable'),
       session.send('Runtime.enable'),
       session.send('Runtime.addBinding', { name: BINDING }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: this.#scriptSource, runImmediately: true }),
@@ -313,16 +327,19 @@ export class ChromiumWindow implements HostWindow {
       void session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'BlockedByClient' }).catch(() => {});
       if (event.resourceType !== 'Document' || this.#popups.has(targetId)) return;
       this.#popups.add(targetId);
-      if (/^https?:/i.test(event.request.url)) this.#options.openInBrowser(event.request.url);
+      if (/^https?:/i.test(event.request.url)) this.#openOutside(targetId, event.request.url);
       closeIt();
     });
     setTimeout(closeIt, POPUP_GRACE_MS).unref();
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+    // Nothing of the page shows in it: it is never painted before it closes.
+    await session.send('Emulation.setScriptExecutionDisabled', { value: true }).catch(() => {});
   }
 
   #frameNavigated(session: CdpSession, frame: Protocol.Page.Frame): void {
     this.#frames.navigated(frame.id, frame.id === this.#topId ? null : (frame.parentId ?? null), frame.url, session);
     if (frame.id === this.#topId) {
+      this.#topNavigating = false;
       if (!frame.url.startsWith(`${WINDOW_ORIGIN}/`)) return;
       this.#bridge.pageLoaded();
       this.#options.onPageLoaded();
@@ -353,10 +370,18 @@ export class ChromiumWindow implements HostWindow {
       const handOver = `window.__quorvelHandOver?.(${this.#bridge.port}, ${JSON.stringify(this.#bridge.issueToken())});`;
       await session.send('Runtime.evaluate', { expression: handOver, contextId: event.executionContextId, userGesture: false }).catch(() => {});
     } else if (message.kind === 'open' && typeof message.address === 'string' && /^https?:/i.test(message.address)) {
-      this.#options.openInBrowser(message.address);
+      this.#openOutside(context.frameId, message.address);
     } else if (message.kind === 'previewKey' && (message.key === 'F11' || message.key === 'Escape')) {
       if (await this.#preview.isPreview(context.frameId)) this.#options.onPreviewKey(message.key);
     }
+  }
+
+  /** A page's new window goes to the default browser, at most once a second for each frame. */
+  #openOutside(frameId: string, address: string): void {
+    const now = Date.now();
+    if (now - (this.#lastOpened.get(frameId) ?? -Infinity) < OPEN_INTERVAL_MS) return;
+    this.#lastOpened.set(frameId, now);
+    this.#options.openInBrowser(address);
   }
 
   #answerAll(calls: PageCall[]): void {
@@ -368,10 +393,10 @@ export class ChromiumWindow implements HostWindow {
     try {
       if (!table) throw new Error('Only the shell page can make window calls.');
       const value = await table.dispatch(call.name, call.args);
-      this.#bridge.deliver({ t: 'r', id: call.id, value });
+      this.#bridge.answer(call, { t: 'r', id: call.id, value });
     } catch (error) {
       const { message, code } = error as Error & { code?: unknown };
-      this.#bridge.deliver({ t: 'e', id: call.id, message: String(message), ...(typeof code === 'string' ? { code } : {}) });
+      this.#bridge.answer(call, { t: 'e', id: call.id, message: String(message), ...(typeof code === 'string' ? { code } : {}) });
     }
   }
 
@@ -380,7 +405,10 @@ export class ChromiumWindow implements HostWindow {
     try {
       const address = new URL(request.url);
       const topDocument = isTop && event.resourceType === 'Document' && frameId === this.#topId;
-      if (topDocument && address.origin !== WINDOW_ORIGIN) return await this.#stayOnPage(session, requestId);
+      if (topDocument && address.origin !== WINDOW_ORIGIN) {
+        this.#topNavigating = false;
+        return await this.#stayOnPage(session, requestId);
+      }
       if (!isSiteHost(address.hostname)) return await session.send('Fetch.continueRequest', { requestId });
       if (address.protocol !== 'https:' || address.port) return await refuse(session, requestId);
       const inPreview = !frameId || (await this.#preview.isPreview(frameId));
@@ -400,14 +428,29 @@ export class ChromiumWindow implements HostWindow {
     }
   }
 
+  /** A crashed shell page loads afresh; a crashed preview says so and waits to be reloaded. */
+  async #crashed(session: CdpSession, targetId: string): Promise<void> {
+    if (session === this.#top) {
+      this.#bridge.pageLoaded();
+      await this.#top.send('Page.navigate', { url: SHELL_ADDRESS }).catch(() => {});
+      return;
+    }
+    if (await this.#preview.isPreview(targetId)) this.#options.onPreviewStopped('its page crashed or ran out of memory');
+  }
+
   /** An empty answer to a navigation leaves the page where it is, where refusing would show an error page. */
   async #stayOnPage(session: CdpSession, requestId: string): Promise<void> {
     await fulfil(session, requestId, 204, {}, Buffer.alloc(0));
   }
 
+  /**
+   * Only the window's own close asks the page: a frame that is leaving goes without a prompt, a
+   * navigation of the top page is refused, and every other dialog is dismissed.
+   */
   #dialog(session: CdpSession, event: Protocol.Page.JavascriptDialogOpeningEvent): void {
-    void session.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
-    if (event.type === 'beforeunload' && session === this.#top) this.#options.onClosing();
+    const frameLeaving = event.type === 'beforeunload' && event.frameId !== this.#topId;
+    void session.send('Page.handleJavaScriptDialog', { accept: frameLeaving }).catch(() => {});
+    if (event.type === 'beforeunload' && !frameLeaving && !this.#topNavigating) this.#options.onClosing();
   }
 
   #collectErrors(session: CdpSession, isTop: boolean): void {

@@ -45,11 +45,13 @@ describe('the bridge socket', () => {
     ws.on('message', (data: Buffer) => messages.push(decodeWire(data)));
     ws.send(encodeWire([{ id: 1, kind: 'shell', name: 'a.b', args: [new Uint8Array([1])] }, { id: 2, kind: 'shell', name: 'bad' }]));
     for (let wait = 0; !received.length && wait < 100; wait++) await new Promise((done) => setTimeout(done, 10));
-    assert.deepEqual(received, [[{ id: 1, kind: 'shell', name: 'a.b', args: [new Uint8Array([1])] }]], 'a call without its arguments is dropped');
+    assert.deepEqual(received, [[{ id: 1, kind: 'shell', name: 'a.b', args: [new Uint8Array([1])], load: 0 }]], 'a call without its arguments is dropped');
 
-    socket.deliver({ t: 'r', id: 1, value: Buffer.from([7]) });
+    const [call] = received[0];
+    socket.answer(call, { t: 'r', id: 1, value: Buffer.from([7]) });
     socket.deliver({ t: 'v', kind: 'shell', channel: 'status', payload: 'one' });
-    socket.deliver({ t: 'e', id: 2, message: 'No.', code: 'unavailable' });
+    socket.answer(call, { t: 'e', id: 2, message: 'No.', code: 'unavailable' });
+    socket.answer({ ...call, load: -1 }, { t: 'r', id: 9, value: 'for a page load that is gone' });
     for (let wait = 0; !messages.length && wait < 100; wait++) await new Promise((done) => setTimeout(done, 10));
     assert.deepEqual(messages, [[
       { t: 'r', id: 1, value: new Uint8Array([7]) },
