@@ -80,7 +80,7 @@ describe('the term calls', () => {
   test('term.resize with 0 columns or a missing row count changes nothing; a valid size applies to the next command', async (t) => {
     const { call, waitFor, events, runners, cwd } = setUp(t);
     await call('term.resize', 'terminal', 0, 40);
-    await call('term.resize', 'terminal', 80);
+    await assert.rejects(call('term.resize', 'terminal', 80), { message: 'The call "term.resize" takes rows as a number, not nothing.' });
     assert.deepEqual(runners.terminal.size, { cols: 120, rows: 30 });
     await call('term.resize', 'terminal', 100, 25);
     await call('term.run', 'terminal', 'stty size', cwd);
@@ -99,8 +99,9 @@ describe('the term calls', () => {
 
   test('an id other than "terminal" and "dev" fails the call', async (t) => {
     const { call, events } = setUp(t);
+    const args: Record<string, unknown[]> = { 'term.resize': [80, 24] };
     for (const name of ['term.run', 'term.write', 'term.input', 'term.resize', 'term.stop', 'term.running']) {
-      await assert.rejects(call(name, 'build', 'echo x', '/'), { message: 'There is no command runner called "build"; the runners are "terminal" and "dev".' });
+      await assert.rejects(call(name, 'build', ...(args[name] ?? ['echo x', '/'])), { message: 'There is no command runner called "build"; the runners are "terminal" and "dev".' });
     }
     assert.deepEqual(events, []);
   });
