@@ -3,14 +3,14 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { createSend, Handlers } from './bridge/index.ts';
+import { createSend, Handlers, type Send } from './bridge/index.ts';
 import { registerCallFamilies } from './calls/index.ts';
 import { registerUiCalls } from './calls/ui.ts';
 import { UNAVAILABLE } from './calls/unavailable.ts';
 import { Menus } from './menus/index.ts';
 import { openToolNotes, openToolNotesFile, showAbout } from './menus/openers.ts';
 import { PageDialogs } from './platform/dialogs.ts';
-import { createRunners, loadShellPath, registerTermCalls, stopRunners } from './commands/index.ts';
+import { createRunners, loadShellPath, registerTermCalls, stopRunners, type Runners } from './commands/index.ts';
 import { Keys, registerKeyCalls } from './keys/index.ts';
 import { BROWSER_MISSING, findBrowser } from './platform/chromium/browser.ts';
 import { ChromiumWindow } from './platform/chromium/window.ts';
@@ -93,22 +93,39 @@ export interface Host {
   quit(): Promise<void>;
 }
 
-export async function startHost(options: HostOptions): Promise<Host> {
-  const { smoke } = options;
-  const env = options.env ?? process.env;
-  const write = options.write ?? ((text: string) => process.stdout.write(text));
-  const roots = { ...siteRoots(), ...options.roots };
-  readGenerateTools(roots.webRoot);
+/** The host's long-lived objects and its filled call tables, made before and without the window. */
+export interface HostUnits {
+  state: HostState;
+  settings: SettingsStore;
+  send: Send;
+  runners: Runners;
+  shell: TerminalShell;
+  opener: Opener;
+  dialogs: PageDialogs;
+  menus: Menus;
+  project: Project;
+  sites: Sites;
+  handlers: Handlers;
+  /** The page's answers to what the host asked it to draw. */
+  ui: Handlers;
+}
 
-  const folders = options.folders ?? dataFolders();
+export interface UnitOptions {
+  smoke: boolean;
+  folders: DataFolders;
+  roots: SiteRoots;
+  /** The window once it is made. */
+  window: () => ChromiumWindow | null;
+}
+
+export function createUnits({ smoke, folders, roots, window }: UnitOptions): HostUnits {
   const state = new HostState();
   const settings = SettingsStore.load(folders);
   const keys = new Keys(folders.dataRoot, new SecretKeyStore());
   keys.restKey('Claude', settings.values.claudeUseKey === false);
 
-  let win: ChromiumWindow | null = null;
   const { send } = createSend(() => state.window());
-  const sendUi = (channel: string, payload: unknown) => win?.sendUi(channel, payload);
+  const sendUi = (channel: string, payload: unknown) => window()?.sendUi(channel, payload);
   const runners = createRunners(send);
   const shell = new TerminalShell(state, send);
   const opener = new Opener();
@@ -121,16 +138,16 @@ export async function startHost(options: HostOptions): Promise<Host> {
     send,
     sendUi,
     actions: {
-      quit: () => win?.askToClose(),
+      quit: () => window()?.askToClose(),
       showAbout: () => showAbout(dialogs, { version: VERSION, build: buildStamp(), copyright: COPYRIGHT }),
       openSavedPrompts: noSavedPrompts,
       openToolNotes: () => openToolNotes(toolNotes, { opener, send }),
       openToolNotesFile: (family) => openToolNotesFile(toolNotes, family, send),
       checkForUpdates: () => send('status', UNAVAILABLE.update),
       setAutomaticUpdates: () => send('status', UNAVAILABLE.update),
-      toggleFullScreen: () => win?.toggleFullScreen(),
+      toggleFullScreen: () => window()?.toggleFullScreen(),
       toggleDevTools: () => send('status', DEVTOOLS_HINT),
-      windowControl: (action) => win?.windowControl(action),
+      windowControl: (action) => window()?.windowControl(action),
     },
   });
   const neighbours = { ...idleNeighbours(), buildMenu: () => menus.buildMenu() };
@@ -154,11 +171,33 @@ export async function startHost(options: HostOptions): Promise<Host> {
     opener,
     dialogs,
     tools: () => [],
-    giveKeys: async () => win?.focus(),
+    giveKeys: async () => window()?.focus(),
     setShortcuts: (on) => menus.setShortcuts(on),
     openSavedPrompts: noSavedPrompts,
   });
   registerUiCalls(ui, dialogs, menus);
+  return { state, settings, send, runners, shell, opener, dialogs, menus, project, sites, handlers, ui };
+}
+
+/** Stops what the units started, in quit's order: the terminal's shell, the folder watcher, the runners, the dialogs. */
+export async function stopUnits({ shell, project, runners, dialogs }: HostUnits): Promise<void> {
+  shell.stop();
+  await project.watch.close();
+  stopRunners(runners);
+  dialogs.cancelAll();
+}
+
+export async function startHost(options: HostOptions): Promise<Host> {
+  const { smoke } = options;
+  const env = options.env ?? process.env;
+  const write = options.write ?? ((text: string) => process.stdout.write(text));
+  const roots = { ...siteRoots(), ...options.roots };
+  readGenerateTools(roots.webRoot);
+
+  const folders = options.folders ?? dataFolders();
+  let win: ChromiumWindow | null = null;
+  const units = createUnits({ smoke, folders, roots, window: () => win });
+  const { state, settings, send, opener, dialogs, menus, sites, handlers, ui } = units;
 
   const browser = findBrowser(env);
   if (!browser) throw new Error(BROWSER_MISSING);
@@ -168,10 +207,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   let exitCode = 0;
   const quit = (): Promise<void> => {
     quitting ??= (async () => {
-      shell.stop();
-      await project.watch.close();
-      stopRunners(runners);
-      dialogs.cancelAll();
+      await stopUnits(units);
       await win?.close();
       options.exit?.(exitCode);
     })();

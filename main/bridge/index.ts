@@ -27,6 +27,10 @@ export class Handlers {
     this.#table.set(name, handler);
   }
 
+  names(): string[] {
+    return [...this.#table.keys()];
+  }
+
   /**
    * Answers one call from the page: the handler's result, or its error with the message unchanged.
    * Arguments of the wrong kind never reach the handler.

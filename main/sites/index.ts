@@ -122,7 +122,9 @@ export class Sites {
     return `${siteOrigin(SITES.files)}/abs/${encodeURIComponent(resolved)}?v=${stamp}`;
   }
 
+  /** A folder given by a relative path would be taken from wherever the host happens to run. */
   addRoot(dir: string): void {
+    if (!pathFlavour(this.#platform).isAbsolute(dir)) throw new Error('A folder must be given by its full path.');
     this.#state.extraRoots.add(dir);
   }
 
