@@ -5,6 +5,7 @@ import { test, type TestContext } from 'node:test';
 import { CALL_ARGUMENTS, type ArgumentKind } from '../../main/bridge/arguments.ts';
 import { createUnits, siteRoots, stopUnits } from '../../main/host.ts';
 import { SITES } from '../../main/sites/index.ts';
+import { withinLimit } from '../helpers/limit.ts';
 import { tempDir } from '../helpers/temp.ts';
 
 /** Set only when the window is made. */
@@ -47,14 +48,6 @@ function wrongCalls(): { name: string; args: unknown[] }[] {
   return calls;
 }
 
-function withinLimit<T>(work: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<never>((_, fail) => {
-    timer = setTimeout(() => fail(new Error(`${what} did not answer within ${ANSWER_LIMIT_MS} ms`)), ANSWER_LIMIT_MS);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
 function realUnits(t: TestContext) {
   const base = tempDir(t);
   const project = path.join(base, 'project');
@@ -84,7 +77,7 @@ test('every window call given an argument of the wrong kind answers one sentence
   assert.ok(calls.length > 500, `${calls.length} wrong calls`);
   for (const { name, args } of calls) {
     const what = `${name}(${args.map((value) => (value instanceof Uint8Array ? 'bytes' : JSON.stringify(value) ?? 'undefined')).join(', ')})`;
-    const outcome = await withinLimit(handlers.dispatch(name, args).then(() => null, (error: Error) => error), what);
+    const outcome = await withinLimit(handlers.dispatch(name, args).then(() => null, (error: Error) => error), `an answer to ${what}`, ANSWER_LIMIT_MS);
     assert.ok(outcome instanceof Error, `${what} answered instead of refusing`);
     assert.match(outcome.message, new RegExp(`^The call "${name.replace('.', '\\.')}" takes \\w+ as [^.]+, not [^.]+\\.$`), what);
   }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { createPtyLoader, helperFile, loadPty, restoreSpawnHelper, type PtyLibrary } from '../../../main/pty/index.ts';
+import { withinLimit } from '../../helpers/limit.ts';
 import { tempDir } from '../../helpers/temp.ts';
 
 function file(folder: string, rel: string, mode = 0o644): string {
@@ -63,7 +64,7 @@ describe('loading the library', () => {
     const pty = loadPty().spawn('/bin/sh', ['-c', 'echo ready'], { name: 'xterm-256color', cols: 80, rows: 24, cwd: '/', env: process.env });
     let output = '';
     pty.onData((text) => (output += text));
-    const code = await new Promise((done) => pty.onExit(({ exitCode }) => done(exitCode)));
+    const code = await withinLimit(new Promise((done) => pty.onExit(({ exitCode }) => done(exitCode))), 'the program in the pseudo-terminal to end');
     assert.equal(code, 0);
     assert.match(output, /ready/);
   });
