@@ -30,8 +30,9 @@ describe('folder watch', () => {
     for (let i = 0; i < 200; i++) {
       const folder = path.join(dir, `sub${i % 5}`, 'deep');
       await fs.promises.mkdir(folder, { recursive: true });
-      await fs.promises.writeFile(path.join(folder, `file${i}.txt`), `line ${i}`);
+      // Taken as the write starts: its change may be heard before the write's promise settles.
       lastWrite = performance.now();
+      await fs.promises.writeFile(path.join(folder, `file${i}.txt`), `line ${i}`);
     }
     await reported;
     await sleep(FS_CHANGED_DELAY_MS * 2);
