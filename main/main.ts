@@ -1,8 +1,10 @@
 // Starts Quorvel: `--smoke` starts hidden, checks the shell page and exits with the result.
 
 import { startHost } from './host.ts';
+import { logUnhandledRejections } from './rejections.ts';
 
 const smoke = process.argv.includes('--smoke');
+logUnhandledRejections();
 
 try {
   const host = await startHost({ smoke, exit: (code) => process.exit(code) });

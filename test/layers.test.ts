@@ -16,7 +16,7 @@ const NODE_MODULES = new Set(builtinModules);
 const SHARED_WITH_PAGE = 'main/bridge/shared.ts';
 
 /** What every unit of the host may use: the bridge, the platform layer, the seams and the host's own state. */
-const KERNEL = ['main/bridge/', 'main/platform/', 'main/contracts/', 'main/types.ts', 'main/records.ts', 'main/atomic.ts', 'main/state.ts', 'main/quit.ts', 'main/unbuilt.ts'];
+const KERNEL = ['main/bridge/', 'main/platform/', 'main/contracts/', 'main/types.ts', 'main/records.ts', 'main/atomic.ts', 'main/state.ts', 'main/quit.ts', 'main/unbuilt.ts', 'main/rejections.ts'];
 /** The host's process helpers, which every unit may use through their front. */
 const SHARED_FRONTS = ['main/commands/index.ts', 'main/pty/index.ts'];
 /** Where the units are composed. */

@@ -1,10 +1,11 @@
 // The host's end of the bridge: the table of window calls and the sender of events.
 
 import type { HostWindow } from '../platform/window.ts';
+import { argumentProblem } from './arguments.ts';
 import type { CallArgs, CallName, CallResult } from './calls.ts';
 import type { EventChannel, HostEvents } from './events.ts';
 
-/** Handlers take whatever the page sent; each checks its own arguments. */
+/** Handlers take what the page sent, its kinds checked first for the typed calls. */
 export type Handler = (...args: any[]) => unknown;
 export type TypedHandler<K extends CallName> = (...args: CallArgs<K>) => CallResult<K> | Promise<CallResult<K>>;
 
@@ -26,12 +27,22 @@ export class Handlers {
     this.#table.set(name, handler);
   }
 
-  /** Answers one call from the page: the handler's result, or its error with the message unchanged. */
+  names(): string[] {
+    return [...this.#table.keys()];
+  }
+
+  /**
+   * Answers one call from the page: the handler's result, or its error with the message unchanged.
+   * Arguments of the wrong kind never reach the handler.
+   */
   async dispatch(name: unknown, args: unknown): Promise<unknown> {
     const handler = typeof name === 'string' ? this.#table.get(name) : undefined;
     if (!handler) throw new Error(unknownCallMessage(String(name)));
+    const given = Array.isArray(args) ? args : [];
+    const problem = argumentProblem(name as string, given);
+    if (problem) throw new Error(problem);
     try {
-      return await handler(...(Array.isArray(args) ? args : []));
+      return await handler(...given);
     } catch (error) {
       throw error instanceof Error ? error : new Error(String(error));
     }

@@ -2,7 +2,6 @@
 
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import path from 'node:path';
 
 export interface Disposable {
   dispose(): void;
@@ -59,15 +58,21 @@ export interface PtyLibrary {
 }
 
 const require = createRequire(import.meta.url);
-const LIBRARY = 'node-pty';
-/** Where the library keeps the small program through which it starts every shell on macOS and Linux. */
-const HELPER_FOLDERS = ['build/Release', 'build/Debug'];
+const LIBRARY = '@lydell/node-pty';
 const EXECUTE_BITS = 0o111;
 
-/** The library's installed folder, or null when it cannot be located. */
-function libraryFolder(): string | null {
+/**
+ * The small program through which the library starts every shell, in the prebuilt package of the
+ * platform; only macOS uses one. Null when it cannot be located.
+ */
+export function helperFile(
+  platform: NodeJS.Platform = process.platform,
+  arch: string = process.arch,
+  libraryManifest: () => string = () => require.resolve(`${LIBRARY}/package.json`),
+): string | null {
+  if (platform !== 'darwin') return null;
   try {
-    return path.dirname(require.resolve(`${LIBRARY}/package.json`));
+    return createRequire(libraryManifest()).resolve(`${LIBRARY}-${platform}-${arch}/spawn-helper`);
   } catch {
     return null;
   }
@@ -78,34 +83,37 @@ function libraryFolder(): string | null {
  * bundle or package loses them, after which every terminal fails at once. Anything that goes wrong
  * here is left for the library to report.
  */
-export function restoreSpawnHelper(folder: string | null, platform: NodeJS.Platform = process.platform, arch: string = process.arch): void {
-  if (!folder) return;
-  for (const sub of [...HELPER_FOLDERS, `prebuilds/${platform}-${arch}`]) {
-    const helper = path.join(folder, sub, 'spawn-helper');
-    try {
-      const { mode } = fs.statSync(helper);
-      if ((mode & EXECUTE_BITS) !== EXECUTE_BITS) fs.chmodSync(helper, mode | 0o755);
-    } catch {
-      // Missing, or not ours to change.
-    }
+export function restoreSpawnHelper(helper: string | null): void {
+  if (!helper) return;
+  try {
+    const { mode } = fs.statSync(helper);
+    if ((mode & EXECUTE_BITS) !== EXECUTE_BITS) fs.chmodSync(helper, mode | 0o755);
+  } catch {
+    // Missing, or not ours to change.
   }
 }
 
 export interface PtyLoaderOptions {
   platform?: NodeJS.Platform;
   arch?: string;
+  /** The helper's path, or null when there is none to look at. */
   locate?: () => string | null;
   load?: () => PtyLibrary;
 }
 
-/** A loader that looks at the helper's execute bits once (never on Windows), then loads the library. */
+/** A loader that looks at the helper's execute bits once, then loads the library. */
 export function createPtyLoader(options: PtyLoaderOptions = {}): () => PtyLibrary {
-  const { platform = process.platform, arch = process.arch, locate = libraryFolder, load = () => require(LIBRARY) as PtyLibrary } = options;
+  const {
+    platform = process.platform,
+    arch = process.arch,
+    locate = () => helperFile(platform, arch),
+    load = () => require(LIBRARY) as PtyLibrary,
+  } = options;
   let helperLookedAt = false;
   return function loadPty(): PtyLibrary {
-    if (!helperLookedAt && platform !== 'win32') {
+    if (!helperLookedAt) {
       helperLookedAt = true;
-      restoreSpawnHelper(locate(), platform, arch);
+      restoreSpawnHelper(locate());
     }
     return load();
   };

@@ -56,6 +56,10 @@ export function notFound(anyOrigin = false): SiteResponse {
   return { status: 404, headers: anyOrigin ? { ...ANY_ORIGIN } : {}, body: 'Not found' };
 }
 
+export function serverError(): SiteResponse {
+  return { status: 500, headers: {}, body: 'Server error' };
+}
+
 export function notAllowed(): SiteResponse {
   return { status: 403, headers: {}, body: 'Not allowed' };
 }

@@ -4,8 +4,9 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Handlers } from '../bridge/index.ts';
 import { pathFlavour } from '../platform/paths.ts';
+import { describeFailure } from '../rejections.ts';
 import type { HostState } from '../state.ts';
-import { fileAnswer, fileKey, fileResponse, notAllowed, notFound, readAnswer, within, type SiteAnswer, type SiteResponse, type Within } from './files.ts';
+import { fileAnswer, fileKey, fileResponse, notAllowed, notFound, readAnswer, serverError, within, type SiteAnswer, type SiteResponse, type Within } from './files.ts';
 
 export { fileKey, fileResponse, isFileAnswer, sameFile, TYPES, within, type FileAnswer, type SiteAnswer, type SiteResponse } from './files.ts';
 
@@ -63,18 +64,28 @@ export class Sites {
   readonly #addonFiles: AddonFiles;
   readonly #platform: NodeJS.Platform;
   readonly #within: Within;
+  readonly #log: (text: string) => void;
 
-  constructor(roots: SiteRoots, state: HostState, addonFiles: AddonFiles, platform: NodeJS.Platform = process.platform) {
+  constructor(
+    roots: SiteRoots,
+    state: HostState,
+    addonFiles: AddonFiles,
+    platform: NodeJS.Platform = process.platform,
+    log: (text: string) => void = (text) => console.error(text),
+  ) {
     this.#roots = roots;
     this.#state = state;
     this.#addonFiles = addonFiles;
     this.#platform = platform;
     this.#within = (root, rel) => within(root, rel, platform);
+    this.#log = log;
   }
 
   /**
    * The answer for one request, or null when it is not the system's to answer and goes to the
    * network. `pagesToo` is false in the preview's partition, which sees only the preview site.
+   * Both ways of serving come through here, so a fault while answering is a 500, never a failure
+   * that escapes into the window's request handling.
    */
   async serve(url: string, pagesToo: boolean): Promise<SiteResponse | null> {
     const answer = await this.answer(url, pagesToo);
@@ -83,6 +94,15 @@ export class Sites {
 
   /** As `serve`, with a file named rather than read, for the window to send inline or stream. */
   async answer(url: string, pagesToo: boolean): Promise<SiteAnswer | null> {
+    try {
+      return await this.#answer(url, pagesToo);
+    } catch (error) {
+      this.#log(`Quorvel could not answer ${url}: ${describeFailure(error)}`);
+      return serverError();
+    }
+  }
+
+  async #answer(url: string, pagesToo: boolean): Promise<SiteAnswer | null> {
     const address = new URL(url);
     const host = address.hostname;
     if (!isSiteHost(host) || (!pagesToo && host !== SITES.preview)) return null;
@@ -108,7 +128,9 @@ export class Sites {
     return `${siteOrigin(SITES.files)}/abs/${encodeURIComponent(resolved)}?v=${stamp}`;
   }
 
+  /** A folder given by a relative path would be taken from wherever the host happens to run. */
   addRoot(dir: string): void {
+    if (!pathFlavour(this.#platform).isAbsolute(dir)) throw new Error('A folder must be given by its full path.');
     this.#state.extraRoots.add(dir);
   }
 

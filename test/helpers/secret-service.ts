@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
+import { withinLimit } from './limit.ts';
 
 const PROGRAMS = ['dbus-daemon', 'dbus-send', 'gnome-keyring-daemon'];
 
@@ -36,7 +37,10 @@ async function stopDaemon(daemon: ChildProcess | null): Promise<void> {
   if (!daemon || daemon.exitCode !== null || daemon.signalCode !== null) return;
   const gone = new Promise((done) => daemon.once('exit', done));
   daemon.kill('SIGTERM');
-  await gone;
+  await withinLimit(gone, `${daemon.spawnfile} to end`).catch((error) => {
+    daemon.kill('SIGKILL');
+    throw error;
+  });
 }
 
 /**
@@ -60,7 +64,7 @@ export async function startBus(t: TestContext): Promise<string> {
   fs.writeFileSync(config, BUS_CONFIG.replace('DIR', dir));
   const bus = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--nopidfile', '--print-address=1'], { stdio: ['ignore', 'pipe', 'ignore'] });
   owner(bus);
-  return new Promise((done, fail) => {
+  const address = new Promise<string>((done, fail) => {
     let out = '';
     bus.on('error', fail);
     bus.on('exit', (code) => fail(new Error(`dbus-daemon ended with ${code}`)));
@@ -69,6 +73,7 @@ export async function startBus(t: TestContext): Promise<string> {
       if (out.includes('\n')) done(out.split('\n')[0].trim());
     });
   });
+  return withinLimit(address, "the session bus's address");
 }
 
 export interface Keyring {
@@ -107,7 +112,7 @@ export async function lockKeyring(address: string): Promise<void> {
     ['--session', '--print-reply', '--dest=org.freedesktop.secrets', '/org/freedesktop/secrets', 'org.freedesktop.Secret.Service.Lock', 'array:objpath:/org/freedesktop/secrets/collection/login'],
     { env: { PATH: process.env.PATH, DBUS_SESSION_BUS_ADDRESS: address }, stdio: 'ignore' },
   );
-  const [code] = await once(lock, 'exit');
+  const [code] = await withinLimit(once(lock, 'exit'), 'dbus-send to lock the keyring');
   if (code !== 0) throw new Error(`dbus-send could not lock the keyring (exit code ${code}).`);
 }
 

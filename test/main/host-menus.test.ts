@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { startTestHost, webFolder } from '../helpers/host.ts';
+import { withinLimit } from '../helpers/limit.ts';
 import { tempDir } from '../helpers/temp.ts';
 
 type Seen = { menus: unknown[] };
@@ -65,14 +66,14 @@ test('a frame of the window\'s site passes the keys it leaves alone to the menu'
   const webRoot = webFolder(base, { 'typing.html': '<textarea id="box"></textarea>' });
   const host = await startTestHost(t, { roots: { webRoot } });
   const page = host.page;
-  await page.evaluate(() => new Promise((loaded) => {
+  await withinLimit(page.evaluate(() => new Promise((loaded) => {
     Object.assign(window, { menus: [] });
     window.shell.on('menu', (command) => (window as unknown as Seen).menus.push(command));
     const frame = document.createElement('iframe');
     frame.src = '/typing.html';
     frame.onload = loaded;
     document.body.append(frame);
-  }));
+  })), 'the frame to load');
   const frame = page.frames().find((candidate) => candidate.url().endsWith('/typing.html'))!;
   await frame.focus('#box');
   await page.keyboard.type('ab');

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { startTestHost } from '../helpers/host.ts';
+import { withinLimit } from '../helpers/limit.ts';
 import { gone } from '../helpers/process.ts';
 import { tempDir } from '../helpers/temp.ts';
 
@@ -14,12 +15,12 @@ describe('programs and keys from the shell page', () => {
     const host = await startTestHost(t);
     const dir = tempDir(t);
     const page = host.page;
-    const seen = await page.evaluate((cwd) => new Promise<{ text: string; exit: unknown }>((done) => {
+    const seen = await withinLimit(page.evaluate((cwd) => new Promise<{ text: string; exit: unknown }>((done) => {
       let text = '';
       window.shell.on('term:output', (record) => (text += (record as { text: string }).text));
       window.shell.on('term:exit', (exit) => done({ text, exit }));
       void window.shell.call('term.run', 'dev', 'echo "served from $PWD"; exit 5', cwd);
-    }), dir);
+    }), dir), "the runner's end on the page");
     assert.deepEqual(seen.exit, { id: 'dev', code: 5 });
     assert.ok(seen.text.includes(`served from ${dir}`), seen.text);
     const refused = await page.evaluate(() => window.shell.call('term.stop', 'build').catch((error: Error) => error.message));
@@ -30,7 +31,7 @@ describe('programs and keys from the shell page', () => {
     const host = await startTestHost(t);
     const page = host.page;
     const dir = tempDir(t);
-    const shell = await page.evaluate((cwd) => new Promise<{ program: string; pid: number }>((done) => {
+    const shell = await withinLimit(page.evaluate((cwd) => new Promise<{ program: string; pid: number }>((done) => {
       let text = '';
       let program = '';
       window.shell.on('pty:data', (chunk) => {
@@ -42,10 +43,10 @@ describe('programs and keys from the shell page', () => {
         program = (answer as { shell: string }).shell;
         return window.shell.call('pty.write', 'echo pty-pid-$$-ok\r');
       });
-    }), dir);
+    }), dir), "the shell's answer on the page");
     assert.ok(shell.program);
 
-    const runnerPid = await page.evaluate((cwd) => new Promise<number>((done) => {
+    const runnerPid = await withinLimit(page.evaluate((cwd) => new Promise<number>((done) => {
       let text = '';
       window.shell.on('term:output', (record) => {
         text += (record as { text: string }).text;
@@ -53,12 +54,12 @@ describe('programs and keys from the shell page', () => {
         if (found) done(Number(found[1]));
       });
       void window.shell.call('term.run', 'terminal', 'echo runner-$$-up; sleep 30', cwd);
-    }), dir);
+    }), dir), "the runner's first line on the page");
     assert.equal(await page.evaluate(() => window.shell.call('term.running', 'terminal')), true);
 
-    await host.shellPath;
-    await host.quit();
-    assert.equal(await host.exited, 0);
+    await withinLimit(host.shellPath, "the login shell's search path");
+    await withinLimit(host.quit(), 'the host to quit');
+    assert.equal(await withinLimit(host.exited, 'the host to exit'), 0);
     assert.ok(await gone(shell.pid), 'the shell is gone');
     assert.ok(await gone(runnerPid), "the runner's command is gone");
   });

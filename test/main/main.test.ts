@@ -3,19 +3,27 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
+import { withinLimit } from '../helpers/limit.ts';
 import { tempDir } from '../helpers/temp.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 
+/** A run that has not ended by then is told to quit, and the test fails saying what it waited for. */
+const RUN_LIMIT_MS = 40_000;
+
 function runHost(args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; out: string; err: string }> {
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['build/host/main.mjs', ...args], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['build/host/main.mjs', ...args], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const ended = new Promise<{ code: number | null; out: string; err: string }>((done, fail) => {
     let out = '';
     let err = '';
     child.stdout.on('data', (chunk) => (out += chunk));
     child.stderr.on('data', (chunk) => (err += chunk));
     child.on('error', fail);
     child.on('close', (code) => done({ code, out, err }));
+  });
+  return withinLimit(ended, `the host started with [${args.join(' ')}] to end`, RUN_LIMIT_MS).catch((error: Error) => {
+    child.kill('SIGTERM');
+    throw error;
   });
 }
 

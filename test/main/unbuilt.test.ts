@@ -36,16 +36,17 @@ function unbuiltHost(t: TestContext, folder: string | null = null) {
 describe('calls of neighbours that are not built yet', () => {
   test('each fails with its neighbour’s sentence and the code that the page tells them apart by', async (t) => {
     const { call } = unbuiltHost(t, '/p');
-    const cases: [string, string][] = [
-      ['chat.start', UNAVAILABLE.chat], ['chat.send', UNAVAILABLE.chat], ['notes.context', UNAVAILABLE.notes],
-      ['tool.result', UNAVAILABLE.tools], ['team.send', UNAVAILABLE.team], ['voice.install', UNAVAILABLE.voice],
-      ['eleven.say', UNAVAILABLE.eleven], ['tindrel.install', UNAVAILABLE.tindrel], ['style.file', UNAVAILABLE.style],
-      ['grenmoor.start', UNAVAILABLE.grenmoor], ['build.detect', UNAVAILABLE.build], ['project.template', UNAVAILABLE.starters],
-      ['saves.list', UNAVAILABLE.saves], ['saves.restore', UNAVAILABLE.saves], ['ftp.plan', UNAVAILABLE.upload],
-      ['setup.status', UNAVAILABLE.setup], ['update.check', UNAVAILABLE.update], ['prompts.openFolder', UNAVAILABLE.prompts],
-      ['ai.ask', UNAVAILABLE.ask],
+    const cases: [string, unknown[], string][] = [
+      ['chat.start', [{}], UNAVAILABLE.chat], ['chat.send', ['hi'], UNAVAILABLE.chat], ['notes.context', ['claude'], UNAVAILABLE.notes],
+      ['tool.result', [1, { text: 'done' }], UNAVAILABLE.tools], ['team.send', ['Ada', 'hi'], UNAVAILABLE.team],
+      ['voice.install', [], UNAVAILABLE.voice], ['eleven.say', ['hi', {}], UNAVAILABLE.eleven], ['tindrel.install', [], UNAVAILABLE.tindrel],
+      ['style.file', [], UNAVAILABLE.style], ['grenmoor.start', [], UNAVAILABLE.grenmoor],
+      ['build.detect', ['/p', null, {}, null], UNAVAILABLE.build], ['project.template', ['web', '/p'], UNAVAILABLE.starters],
+      ['saves.list', [], UNAVAILABLE.saves], ['saves.restore', ['a1'], UNAVAILABLE.saves], ['ftp.plan', [], UNAVAILABLE.upload],
+      ['setup.status', [], UNAVAILABLE.setup], ['update.check', [], UNAVAILABLE.update], ['prompts.openFolder', [], UNAVAILABLE.prompts],
+      ['ai.ask', [], UNAVAILABLE.ask],
     ];
-    for (const [name, message] of cases) await assert.rejects(call(name), { message, code: UNAVAILABLE_CODE }, name);
+    for (const [name, args, message] of cases) await assert.rejects(call(name, ...args), { message, code: UNAVAILABLE_CODE }, name);
   });
 
   test('what the page asks at every start answers as an idle neighbour would', async (t) => {

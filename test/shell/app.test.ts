@@ -9,6 +9,7 @@ import type { Frame, Page } from 'playwright-core';
 import { Handlers } from '../../main/bridge/index.ts';
 import type { HostOptions } from '../../main/host.ts';
 import { startTestHost, type TestHost } from '../helpers/host.ts';
+import { withinLimit } from '../helpers/limit.ts';
 import { tempDir } from '../helpers/temp.ts';
 
 /** The names of the calls each table answered, in order, and who waits for which name. */
@@ -52,7 +53,7 @@ function callsOf(host: TestHost): string[] {
 function called(host: TestHost, name: string): Promise<void> {
   const record = recordOf(host.handlers);
   if (record.names.includes(name)) return Promise.resolve();
-  return new Promise((done) => record.waiting.push({ name, done }));
+  return withinLimit(new Promise((done) => record.waiting.push({ name, done })), `the page to call ${name}`);
 }
 
 /** A host whose data folder starts with these settings; the folder goes once the host is down. */

@@ -4,6 +4,7 @@ import { once } from 'node:events';
 import { describe, test } from 'node:test';
 import { killProcessTree, killTree } from '../../../main/commands/kill.ts';
 import { spawnCli } from '../../../main/commands/spawn.ts';
+import { withinLimit } from '../../helpers/limit.ts';
 import { alive, gone } from '../../helpers/process.ts';
 
 
@@ -20,12 +21,12 @@ describe('killTree', () => {
   test('stops the child and what it started', async (t) => {
     const child = spawnCli('/bin/sh', ['-c', 'sleep 30 & echo $!; wait'], { stdio: ['ignore', 'pipe', 'ignore'] });
     t.after(() => child.kill('SIGKILL'));
-    const [line] = await once(child.stdout!, 'data');
+    const [line] = await withinLimit(once(child.stdout!, 'data'), 'the shell to name its sleep');
     const grandchild = Number(String(line).trim());
     assert.ok(alive(grandchild));
     const closed = once(child, 'close');
     killTree(child);
-    await closed;
+    await withinLimit(closed, 'the stopped shell to close');
     assert.ok(await gone(grandchild), 'the sleep started by the shell is gone too');
   });
 
@@ -35,11 +36,11 @@ describe('killTree', () => {
     killTree(null, 'linux', spawn, record);
     killTree(undefined, 'linux', spawn, record);
     const ended = spawn(process.execPath, ['-e', '']);
-    await once(ended, 'close');
+    await withinLimit(once(ended, 'close'), 'node to end');
     killTree(ended, 'linux', spawn, record);
     const killed = spawn('sleep', ['100']);
     killed.kill('SIGKILL');
-    await once(killed, 'close');
+    await withinLimit(once(killed, 'close'), 'the killed sleep to close');
     assert.deepEqual([killed.exitCode, killed.signalCode], [null, 'SIGKILL']);
     killTree(killed, 'linux', spawn, record);
     assert.deepEqual(signals, []);

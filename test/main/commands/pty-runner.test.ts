@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import { ptyCommand, PtyRunner, type PtyRunnerOptions } from '../../../main/commands/pty-runner.ts';
 import { loadPty, type PtyLibrary, type PtyProcess, type PtySpawnOptions } from '../../../main/pty/index.ts';
+import { withinLimit } from '../../helpers/limit.ts';
 import { alive, gone } from '../../helpers/process.ts';
 import { tempDir } from '../../helpers/temp.ts';
 
@@ -40,7 +41,7 @@ function recorded(t: TestContext) {
   const { onOutput, onExit } = watching.runner;
   watching.runner.onOutput = (text) => (events.push('output'), onOutput(text));
   watching.runner.onExit = (code) => (events.push(`exit ${code}`), onExit(code));
-  return { ...watching, events, exited: (pty: PtyProcess) => ends.get(pty)! };
+  return { ...watching, events, exited: (pty: PtyProcess) => withinLimit(ends.get(pty)!, `the end of process ${pty.pid}`) };
 }
 
 describe('PtyRunner in a pseudo-terminal', () => {
@@ -67,7 +68,7 @@ describe('PtyRunner in a pseudo-terminal', () => {
   test("a new command stops the one running: -1 comes once, before the new output, and the old one's late words are dropped", async (t) => {
     const { runner, seen, until, events, exited } = recorded(t);
     const cwd = tempDir(t);
-    runner.run(`trap 'echo late; exit 9' HUP TERM; echo first; sleep 100 & wait`, cwd);
+    runner.run(`trap 'echo late; exit 9' HUP TERM; echo first; while :; do sleep 0.1; done`, cwd);
     await until(() => seen.output.includes('first'));
     const first = runner.pty!;
     const firstGone = exited(first);

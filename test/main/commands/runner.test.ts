@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { EventEmitter, once } from 'node:events';
 import { describe, test, type TestContext } from 'node:test';
 import { ANSI, pipedLaunch, plainOutput, Runner } from '../../../main/commands/runner.ts';
+import { withinLimit } from '../../helpers/limit.ts';
 import { gone } from '../../helpers/process.ts';
 import { tempDir } from '../../helpers/temp.ts';
 
@@ -51,13 +52,14 @@ interface Seen {
 
 /** Waits until the output so far matches. */
 function outputMatching(seen: Seen, pattern: RegExp): Promise<RegExpExecArray> {
-  return new Promise((done) => {
+  const matched = new Promise<RegExpExecArray>((done) => {
     seen.changed = () => {
       const found = pattern.exec(seen.output.join(''));
       if (found) done(found);
     };
     seen.changed();
   });
+  return withinLimit(matched, `output matching ${pattern}`);
 }
 
 function watched(t: TestContext, env?: NodeJS.ProcessEnv) {
@@ -74,10 +76,10 @@ function watched(t: TestContext, env?: NodeJS.ProcessEnv) {
     exited();
   };
   const exits = (count: number) =>
-    new Promise<void>((done) => {
+    withinLimit(new Promise<void>((done) => {
       exited = () => seen.exits.length >= count && done();
       exited();
-    });
+    }), `${count} end(s) of commands; output so far ${JSON.stringify(seen.output.join(''))}`);
   return { runner, seen, exits };
 }
 
@@ -118,7 +120,7 @@ describe('Runner', () => {
     runner.stop();
     assert.deepEqual(seen.exits, [-1]);
     assert.equal(runner.running, false);
-    await closed;
+    await withinLimit(closed, 'the stopped command to close');
     assert.ok(await gone(grandchild), 'the sleep that the shell started is gone');
     runner.stop();
     assert.deepEqual(seen.exits, [-1], 'the end of the stopped command is not reported again');
@@ -127,13 +129,15 @@ describe('Runner', () => {
   test("a replaced command's late output and end are dropped, not taken for its successor's", async (t) => {
     const { runner, seen, exits } = watched(t, { ...process.env, SHELL: '/bin/sh' });
     const cwd = tempDir(t);
-    runner.run(`trap 'echo late; exit 7' TERM; echo first; sleep 100 & wait`, cwd);
+    // Short sleeps only: a long one that forked just as the signal came would escape it and hold
+    // the first command's output open, so that its end came only when that sleep did.
+    runner.run(`trap 'echo late; exit 7' TERM; echo first; while :; do sleep 0.1; done`, cwd);
     await outputMatching(seen, /first/);
     const first = runner.child!;
     const firstClosed = once(first, 'close');
     runner.run('read line; echo "second $line"', cwd);
     assert.deepEqual(seen.exits, [-1]);
-    const [code] = await firstClosed;
+    const [code] = await withinLimit(firstClosed, 'the replaced command to close');
     assert.equal(code, 7, 'the first command did say something late');
     assert.deepEqual(seen.exits, [-1]);
     assert.equal(runner.running, true, 'the second command still runs');

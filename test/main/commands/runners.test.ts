@@ -4,6 +4,7 @@ import { describe, test, type TestContext } from 'node:test';
 import { Handlers } from '../../../main/bridge/index.ts';
 import { createRunners, registerTermCalls, stopRunners } from '../../../main/commands/runners.ts';
 import { loadPty, type PtyLibrary } from '../../../main/pty/index.ts';
+import { withinLimit } from '../../helpers/limit.ts';
 import { gone } from '../../helpers/process.ts';
 import { recordingSend } from '../../helpers/send.ts';
 import { tempDir } from '../../helpers/temp.ts';
@@ -48,14 +49,14 @@ describe('the term calls', () => {
               },
             });
       const { call, waitFor, events, runners, cwd } = setUp(t, loadOwn);
-      await call('term.run', 'terminal', `trap 'echo late; exit 9' HUP TERM; echo first; sleep 100 & wait`, cwd);
+      await call('term.run', 'terminal', `trap 'echo late; exit 9' HUP TERM; echo first; while :; do sleep 0.1; done`, cwd);
       await waitFor(([channel, payload]) => channel === 'term:output' && /first/.test((payload as { text: string }).text));
       const first = runners.terminal.fallback?.child;
       if (first) ends.push(once(first, 'close'));
       events.length = 0;
       await call('term.run', 'terminal', 'echo second', cwd);
       await waitFor(([channel, payload]) => channel === 'term:exit' && (payload as { code: number }).code === 0);
-      await ends[0];
+      await withinLimit(ends[0], 'the end of the replaced command');
       const seen = events.map(([channel, payload]) => (channel === 'term:exit' ? `exit ${(payload as { code: number }).code}` : (payload as { text: string }).text));
       assert.equal(seen[0], 'exit -1');
       assert.deepEqual(seen.filter((item) => item.startsWith('exit')), ['exit -1', 'exit 0']);
@@ -80,7 +81,7 @@ describe('the term calls', () => {
   test('term.resize with 0 columns or a missing row count changes nothing; a valid size applies to the next command', async (t) => {
     const { call, waitFor, events, runners, cwd } = setUp(t);
     await call('term.resize', 'terminal', 0, 40);
-    await call('term.resize', 'terminal', 80);
+    await assert.rejects(call('term.resize', 'terminal', 80), { message: 'The call "term.resize" takes rows as a number, not nothing.' });
     assert.deepEqual(runners.terminal.size, { cols: 120, rows: 30 });
     await call('term.resize', 'terminal', 100, 25);
     await call('term.run', 'terminal', 'stty size', cwd);
@@ -99,8 +100,9 @@ describe('the term calls', () => {
 
   test('an id other than "terminal" and "dev" fails the call', async (t) => {
     const { call, events } = setUp(t);
+    const args: Record<string, unknown[]> = { 'term.resize': [80, 24] };
     for (const name of ['term.run', 'term.write', 'term.input', 'term.resize', 'term.stop', 'term.running']) {
-      await assert.rejects(call(name, 'build', 'echo x', '/'), { message: 'There is no command runner called "build"; the runners are "terminal" and "dev".' });
+      await assert.rejects(call(name, 'build', ...(args[name] ?? ['echo x', '/'])), { message: 'There is no command runner called "build"; the runners are "terminal" and "dev".' });
     }
     assert.deepEqual(events, []);
   });

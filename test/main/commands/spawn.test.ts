@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { describe, test } from 'node:test';
 import { cliLaunch, quoteWindowsPart, spawnCli } from '../../../main/commands/spawn.ts';
+import { withinLimit } from '../../helpers/limit.ts';
 
 /** How a Windows program's C runtime splits its command line into arguments. */
 function windowsArguments(line: string): string[] {
@@ -140,7 +141,7 @@ describe('starting a program on pipes', () => {
     const child = spawnCli('/bin/sh', ['-c', 'cat /proc/$$/stat'], { stdio: ['ignore', 'pipe', 'ignore'] });
     let out = '';
     child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
-    await once(child, 'close');
+    await withinLimit(once(child, 'close'), 'the shell to close');
     const group = Number(out.slice(out.lastIndexOf(')') + 2).split(' ')[2]);
     assert.equal(group, child.pid);
   });

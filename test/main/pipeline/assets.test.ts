@@ -42,7 +42,7 @@ describe('assets.save', () => {
       ['Pixel', 'assets/sprites'],
       ['sprite-sheet', 'assets/sprites'],
       ['../x', 'assets/sprites'],
-      [undefined, 'assets/sprites'],
+      ['', 'assets/sprites'],
       ['playtest', '.quorvel/playtest'],
     ];
     for (const [kind, folder] of cases) {

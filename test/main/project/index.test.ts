@@ -111,9 +111,10 @@ describe('opening and closing a project', () => {
 
   test('refuses a folder that is not a full path', async (t) => {
     const { state, log, handlers } = setUp(t);
-    for (const dir of ['relative/game', '', 42, undefined]) {
+    for (const dir of ['relative/game', '']) {
       await assert.rejects(handlers.dispatch('project.open', [dir]), { message: 'A project folder must be given by its full path.' });
     }
+    await assert.rejects(handlers.dispatch('project.open', [42]), { message: 'The call "project.open" takes dir as text, not a number.' });
     assert.equal(state.folder, null);
     assert.deepEqual(log, []);
   });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test, type TestContext } from 'node:test';
 import { FolderWatch, FS_CHANGED_DELAY_MS } from '../../../main/project/watch.ts';
+import { withinLimit } from '../../helpers/limit.ts';
 import { tempDir } from '../../helpers/temp.ts';
 
 function recordingWatch(t: TestContext) {
@@ -15,7 +16,7 @@ function recordingWatch(t: TestContext) {
     () => unavailable.push(performance.now()),
   );
   t.after(() => watch.close());
-  const nextSettled = () => new Promise<void>((done) => { wake = done; });
+  const nextSettled = () => withinLimit(new Promise<void>((done) => { wake = done; }), 'the watch to report a change');
   return { watch, settled, unavailable, nextSettled };
 }
 
@@ -29,8 +30,9 @@ describe('folder watch', () => {
     for (let i = 0; i < 200; i++) {
       const folder = path.join(dir, `sub${i % 5}`, 'deep');
       await fs.promises.mkdir(folder, { recursive: true });
-      await fs.promises.writeFile(path.join(folder, `file${i}.txt`), `line ${i}`);
+      // Taken as the write starts: its change may be heard before the write's promise settles.
       lastWrite = performance.now();
+      await fs.promises.writeFile(path.join(folder, `file${i}.txt`), `line ${i}`);
     }
     await reported;
     await sleep(FS_CHANGED_DELAY_MS * 2);

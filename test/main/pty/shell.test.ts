@@ -128,7 +128,7 @@ describe('the Terminal tab shell', () => {
   test('pty.resize ignores a size that is not positive', async (t) => {
     const { call, shell } = setUp(t);
     await call('pty.resize', 0, 10);
-    await call('pty.resize', 80);
+    await call('pty.resize', -80, 24);
     assert.deepEqual(shell.shellSize, { cols: 100, rows: 24 });
   });
 

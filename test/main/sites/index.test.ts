@@ -124,6 +124,19 @@ describe('serve', () => {
     }
   });
 
+  test('a fault while answering is logged and answered 500 "Server error"; the next request is answered as usual', async (t) => {
+    const { base, state } = setUp(t);
+    const logged: string[] = [];
+    const roots = { webRoot: path.join(base, 'web'), shellRoot: path.join(base, 'shell'), vendorRoot: path.join(base, 'vendor'), charactersRoot: path.join(base, 'characters') };
+    const sites = new Sites(roots, state, async () => { throw new Error('the add-on broke'); }, 'linux', (line) => logged.push(line));
+    state.extraRoots.add(42 as unknown as string);
+    const faults = [`https://${SITES.window}/_addons/demo/page.html`, `https://${SITES.files}/not-in-any-root.txt`];
+    for (const url of faults) assert.deepEqual(await sites.serve(url, true), { status: 500, headers: {}, body: 'Server error' }, url);
+    assert.equal(logged.length, 2);
+    assert.match(logged[0], /_addons\/demo\/page\.html: Error: the add-on broke/);
+    assert.equal(text(await sites.serve(`https://${SITES.files}/sound.wav`, true)), 'project sound');
+  });
+
   test('gives content types by extension in any case', async (t) => {
     const { sites } = setUp(t);
     const types = async (pathname: string) => (await sites.serve(`https://${SITES.window}${pathname}`, true))?.headers['Content-Type'];

@@ -21,11 +21,12 @@ test('team.answer answers the waiting question by its id, once', async () => {
     ['team:ask', { id: 'team-ask:1', title: 'Bring in Ada’s work?', detail: '3 files changed' }],
     ['team:ask', { id: 'team-ask:2', title: 'Bring in Bo’s work?', detail: '1 file changed' }],
   ]);
-  await call('team.answer', 'team-ask:2', 1);
+  await assert.rejects(call('team.answer', 'team-ask:2', 1), { message: 'The call "team.answer" takes allow as true or false, not a number.' });
+  await call('team.answer', 'team-ask:2', true);
   await call('team.answer', 'team-ask:2', false);
   await call('team.answer', 'team-ask:9', true);
   assert.equal(await second, true);
-  await call('team.answer', 'team-ask:1', 0);
+  await call('team.answer', 'team-ask:1', false);
   assert.equal(await first, false);
 });
 

@@ -6,6 +6,7 @@ import { after, before, describe, test, type TestContext } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { listFolder } from '../../../main/calls/files.ts';
 import { launchChromium } from '../../helpers/page.ts';
+import { withinLimit } from '../../helpers/limit.ts';
 import { tempDir } from '../../helpers/temp.ts';
 import {
   answerForm, chooseFromMenu, doneOf, openExplorer, rowOf, statusOf, treeText, waitForTree, type ExplorerPage, type PageOptions,
@@ -322,12 +323,12 @@ describe('the explorer in a page, over real folders', () => {
       return listFolder(folder);
     });
     const first = page.evaluate(() => mod.refreshTree());
-    await atB;
+    await withinLimit(atB, 'the refresh to list folder b');
     fs.writeFileSync(path.join(dir, 'a', 'late.txt'), '');
     const second = page.evaluate(() => mod.refreshTree());
     release();
     handlers.set('fs.list', (folder) => listFolder(folder));
-    await Promise.all([first, second]);
+    await withinLimit(Promise.all([first, second]), 'both refresh passes');
     await waitForTree(page, ['▼ a', '  - late.txt', '  - one.txt', '▼ b', '  - two.txt']);
   });
 

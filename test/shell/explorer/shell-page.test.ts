@@ -1,23 +1,33 @@
 import { binnedPaths, removeBin } from './bin-home.ts';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test, type TestContext } from 'node:test';
 import type { Page } from 'playwright-core';
 import { listFolder } from '../../../main/calls/files.ts';
 import { startTestHost, type TestHost } from '../../helpers/host.ts';
+import { withinLimit } from '../../helpers/limit.ts';
 import { tempDir } from '../../helpers/temp.ts';
 import { answerForm, chooseFromMenu, rowOf, statusOf, treeText, waitForTree } from './harness.ts';
 
 after(removeBin);
 
-/** The real host and shell page, started without the set-up page, once the page has its paths from the host. */
+/**
+ * The real host and shell page, started without the set-up page, once the page has its paths from
+ * the host. Its data folder goes only after the host is down, since the browser writes its profile there.
+ */
 async function startShell(t: TestContext): Promise<TestHost> {
-  const base = tempDir(t);
+  const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-shell-')));
   const folders = { dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') };
   fs.mkdirSync(folders.dataRoot, { recursive: true });
   fs.writeFileSync(path.join(folders.dataRoot, 'settings.json'), JSON.stringify({ showSetupAtStartup: false }));
-  const host = await startTestHost(t, { folders });
+  let host: TestHost;
+  try {
+    host = await startTestHost(t, { folders });
+  } finally {
+    t.after(() => fs.rmSync(base, { recursive: true, force: true }));
+  }
   await host.page.waitForFunction(() => window.info.sep === '/' && typeof (window as { onFilesChanged?: unknown }).onFilesChanged === 'function');
   return host;
 }
@@ -101,9 +111,9 @@ describe('the explorer on the real shell page', () => {
       return listFolder(folder);
     });
     fs.writeFileSync(path.join(dir, 'first.txt'), '');
-    await atB;
+    await withinLimit(atB, 'the refresh to list folder b');
     fs.writeFileSync(path.join(dir, 'a', 'late.txt'), '');
-    await page.evaluate(() => new Promise<void>((heard) => window.shell.on('fs:changed', () => heard())));
+    await withinLimit(page.evaluate(() => new Promise<void>((heard) => window.shell.on('fs:changed', () => heard()))), 'fs:changed on the page');
     host.handlers.set('fs.list', (folder) => listFolder(folder));
     release();
     await waitForTree(page, ['▼ a', '  - late.txt', '▼ b', '- first.txt']);

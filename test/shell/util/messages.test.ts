@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { launchChromium, openModule } from '../../helpers/page.ts';
+import { withinLimit } from '../../helpers/limit.ts';
 
 declare const mod: typeof import('../../../shell/util/messages.ts');
 /** What the frames' handlers heard, kept on the shell page's window: the frame's id and the payload. */
@@ -23,7 +24,7 @@ describe('messages from the pages in frames', () => {
     for (const origin of [TOOLS, ELSEWHERE]) {
       await page.route(`${origin}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>page</p>' }));
     }
-    await page.evaluate(([tools]) => {
+    await withinLimit(page.evaluate(([tools]) => {
       Object.assign(window, { heard: [], seen: [] });
       mod.routePageMessages();
       mod.routePageMessages();
@@ -37,7 +38,7 @@ describe('messages from the pages in frames', () => {
         frame.addEventListener('load', loaded, { once: true });
         document.body.append(frame);
       })));
-    }, [TOOLS]);
+    }, [TOOLS]), 'the frames to load');
   });
   after(() => browser?.close());
 
@@ -66,11 +67,11 @@ describe('messages from the pages in frames', () => {
   });
 
   test('a message from a window that is none of the frames is ignored', async () => {
-    const result = await page.evaluate(() => new Promise<[string, unknown][]>((resolve) => {
+    const result = await withinLimit(page.evaluate(() => new Promise<[string, unknown][]>((resolve) => {
       heard.length = 0;
       window.addEventListener('message', () => resolve([...heard]), { once: true });
       window.postMessage({ quorvel: 'fromPage', payload: 'from the shell itself' }, '*');
-    }));
+    })), "the shell's own message");
     assert.deepEqual(result, []);
   });
 
