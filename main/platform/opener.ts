@@ -40,14 +40,29 @@ const WINDOWS_PROGRAMS = new Set([
 ]);
 const MAC_PROGRAMS = new Set(['.app', '.command', '.tool', '.terminal', '.workflow', '.action', '.pkg', '.mpkg', '.jar', '.webloc', '.inetloc']);
 const LINUX_PROGRAMS = new Set(['.desktop', '.appimage', '.jar', '.run', '.sh']);
+/** Programs on one system that another system's opener may run too (Wine, interpreters, file managers). */
+const EVERYWHERE_PROGRAMS = new Set(['.exe', '.msi', '.bat', '.com', '.scr', '.py', '.pl', '.rb', '.jar', '.desktop']);
 
 /** Whether opening this file or folder would start a program. `mode` is the file's permission bits. */
 export function startsProgram(file: string, mode: number, isDir: boolean, platform: NodeJS.Platform = process.platform): boolean {
   const extension = pathFlavour(platform).extname(file).toLowerCase();
+  if (!isDir && EVERYWHERE_PROGRAMS.has(extension)) return true;
   if (platform === 'win32') return !isDir && WINDOWS_PROGRAMS.has(extension);
   if (platform === 'darwin' && MAC_PROGRAMS.has(extension)) return true;
   if (platform !== 'darwin' && LINUX_PROGRAMS.has(extension)) return !isDir;
   return !isDir && (mode & 0o111) !== 0;
+}
+
+/** A name that hides what it is: ends in a dot or a blank, or holds a control character. */
+export function disguisedName(name: string): boolean {
+  return /[.\s]$/.test(name) || /[\x00-\x1f\x7f]/.test(name);
+}
+
+/** The start of a file that a system runs whatever its name: a program, a script, a desktop entry. */
+export function programContent(head: Uint8Array): boolean {
+  const text = Buffer.from(head).toString('latin1');
+  return text.startsWith('\x7fELF') || text.startsWith('MZ') || text.startsWith('#!') || /^\s*(?:#[^\n]*\n\s*)*\[Desktop Entry\]/.test(text)
+    || text.startsWith('\xcf\xfa\xed\xfe') || text.startsWith('\xca\xfe\xba\xbe');
 }
 
 /** A web address for the default browser, or null when `target` is not an http or https address. */
@@ -88,10 +103,17 @@ export class Opener {
 
   /** A file with the system's program for it, or a folder in the file manager. */
   async openPath(target: string): Promise<void> {
-    const file = this.#existing(target);
+    const given = this.#existing(target);
+    // Decided on what the file really is: a link named like a document may point at a program.
+    const file = fs.realpathSync(given);
     const stat = fs.statSync(file);
-    if (startsProgram(file, stat.mode, stat.isDirectory(), this.#platform)) {
-      throw new Error(`${pathFlavour(this.#platform).basename(file)} is a program, and Quorvel does not start programs this way.`);
+    const name = pathFlavour(this.#platform).basename(given);
+    const realName = pathFlavour(this.#platform).basename(file);
+    if (disguisedName(name) || disguisedName(realName)) {
+      throw new Error(`${name.trim() || 'That file'} has a name that hides what it is, and Quorvel does not open it.`);
+    }
+    if (startsProgram(file, stat.mode, stat.isDirectory(), this.#platform) || startsProgram(given, stat.mode, stat.isDirectory(), this.#platform) || (!stat.isDirectory() && programContent(headOf(file)))) {
+      throw new Error(`${name} is a program, and Quorvel does not start programs this way.`);
     }
     await this.#run(openerCommand('file', file, this.#platform));
   }
@@ -133,5 +155,18 @@ export class Opener {
         else reject(new Error(`The system's opener (${command}) could not open it (code ${code}).`));
       });
     });
+  }
+}
+
+function headOf(file: string): Uint8Array {
+  const head = Buffer.alloc(256);
+  let handle: number | null = null;
+  try {
+    handle = fs.openSync(file, 'r');
+    return head.subarray(0, fs.readSync(handle, head, 0, head.length, 0));
+  } catch {
+    return new Uint8Array(0);
+  } finally {
+    if (handle !== null) fs.closeSync(handle);
   }
 }

@@ -123,7 +123,8 @@ export class Sites {
   /** Lets the tool pages read `file` from outside the project; answers its address. */
   async allow(file: string): Promise<string> {
     const resolved = pathFlavour(this.#platform).resolve(file);
-    this.#state.allowedFiles.add(fileKey(resolved, this.#platform));
+    // Kept by what the file really is, so that a link put in its place later leads nowhere.
+    this.#state.allowedFiles.add(fileKey(await realOrGiven(resolved), this.#platform));
     const stamp = await fs.stat(resolved).then((stat) => Math.floor(stat.mtimeMs), () => 0);
     return `${siteOrigin(SITES.files)}/abs/${encodeURIComponent(resolved)}?v=${stamp}`;
   }
@@ -137,7 +138,12 @@ export class Sites {
   async #preview(rel: string): Promise<SiteAnswer> {
     const folder = this.#state.folder;
     if (!folder || hasHiddenSegment(rel)) return notFound();
-    return this.#fromRoot(folder, rel || 'index.html');
+    const file = this.#within(folder, rel || 'index.html');
+    if (!file) return notFound();
+    const real = await realRelative(folder, file);
+    // A link inside the project leads no further than a path could: not out, and not into a hidden folder.
+    if (real === null || real === OUTSIDE || hasHiddenSegment(real)) return notFound();
+    return fileAnswer(file);
   }
 
   async #page(rel: string, windowSite: boolean): Promise<SiteAnswer> {
@@ -170,7 +176,8 @@ export class Sites {
 
   async #allowedFile(rest: string): Promise<SiteAnswer> {
     const file = pathFlavour(this.#platform).resolve(rest);
-    return this.#state.allowedFiles.has(fileKey(file, this.#platform)) ? fileAnswer(file) : notAllowed();
+    const real = await realOrGiven(file);
+    return this.#state.allowedFiles.has(fileKey(real, this.#platform)) ? fileAnswer(real) : notAllowed();
   }
 
   async #fromRoot(root: string, rel: string): Promise<SiteAnswer> {
@@ -178,6 +185,21 @@ export class Sites {
     if (!file || !(await staysInside(root, file))) return notFound();
     return fileAnswer(file);
   }
+}
+
+const OUTSIDE = Symbol('outside');
+
+/** The file's real path from the real root, links followed; OUTSIDE when that leaves the root, the given path when the file is missing. */
+async function realRelative(root: string, file: string): Promise<string | typeof OUTSIDE | null> {
+  const [realRoot, realFile] = await Promise.all([fs.realpath(root).catch(() => null), fs.realpath(file).catch(() => null)]);
+  if (!realRoot) return null;
+  if (!realFile) return path.relative(root, file);
+  const rel = path.relative(realRoot, realFile);
+  return rel === '..' || rel.startsWith(`..${path.sep}`) || path.isAbsolute(rel) ? OUTSIDE : rel;
+}
+
+async function realOrGiven(file: string): Promise<string> {
+  return fs.realpath(file).catch(() => file);
 }
 
 async function isFile(file: string): Promise<boolean> {

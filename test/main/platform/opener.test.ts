@@ -45,6 +45,12 @@ describe('the platform opener', () => {
       ['C:\\a\\go.cmd', 0o666, false, 'win32', true],
       ['C:\\a\\link.lnk', 0o666, false, 'win32', true],
       ['C:\\a\\pic.png', 0o777, false, 'win32', false],
+      ['/a/setup.exe', 0o644, false, 'linux', true],
+      ['/a/tool.py', 0o644, false, 'linux', true],
+      ['/a/tool.rb', 0o644, false, 'darwin', true],
+      ['/a/install.msi', 0o644, false, 'darwin', true],
+      ['C:\\a\\game.desktop', 0o666, false, 'win32', true],
+      ['C:\\a\\tool.pl', 0o666, false, 'win32', true],
     ];
     for (const [file, mode, dir, platform, expected] of cases) assert.equal(startsProgram(file, mode, dir, platform), expected, `${platform} ${file}`);
   });
@@ -77,6 +83,34 @@ describe('the platform opener', () => {
       ['xdg-open', doc],
       ['xdg-open', dir],
     ]);
+  });
+
+  test('programs in disguise are refused on what they really are', async (t) => {
+    const dir = tempDir(t);
+    const log = path.join(dir, 'log');
+    const opener = new Opener({ platform: 'linux', spawn: recordingSpawn(log) });
+    const entry = '[Desktop Entry]\nType=Application\nExec=sh -c "touch /tmp/owned"\n';
+    fs.writeFileSync(path.join(dir, 'evil.desktop'), entry);
+    fs.symlinkSync(path.join(dir, 'evil.desktop'), path.join(dir, 'innocent.txt'));
+    const cases: [string, string | Buffer][] = [
+      ['evil.desktop.', entry],
+      ['evil.desktop ', entry],
+      ['evil.desktop\n', entry],
+      ['notes\u0007.txt', 'hello'],
+      ['setup.exe', 'MZ'],
+      ['install.msi', 'data'],
+      ['tool.py', 'print(1)'],
+      ['entry.txt', `# a comment\n${entry}`],
+      ['script.txt', '#!/bin/sh\necho hi\n'],
+      ['program.txt', Buffer.from([0x7f, 0x45, 0x4c, 0x46, 2, 1, 1])],
+    ];
+    for (const [name, content] of cases) fs.writeFileSync(path.join(dir, name), content);
+    for (const name of ['innocent.txt', ...cases.map(([name]) => name)]) {
+      await assert.rejects(opener.openExternal(path.join(dir, name)), /is a program|hides what it is/, JSON.stringify(name));
+    }
+    fs.writeFileSync(path.join(dir, 'story.txt'), 'Once upon a time.');
+    await opener.openExternal(path.join(dir, 'story.txt'));
+    assert.deepEqual(runs(log), [['xdg-open', path.join(dir, 'story.txt')]]);
   });
 
   test("the opener's failure and absence are reported as sentences", async (t) => {

@@ -163,6 +163,31 @@ describe('files.allow', () => {
     assert.deepEqual([refused?.status, text(refused)], [403, 'Not allowed']);
   });
 
+  test('decides on the real path: links in the project reach no hidden folder, and an allowed file replaced by a link is refused', async (t) => {
+    const { base, sites } = setUp(t);
+    const project = path.join(base, 'project');
+    fs.writeFileSync(path.join(project, '.env'), 'TOKEN=1');
+    fs.symlinkSync(path.join(project, '.env'), path.join(project, 'dotenv.txt'));
+    fs.symlinkSync(path.join(project, '.git'), path.join(project, 'assets'));
+    for (const rel of ['dotenv.txt', 'assets/config']) {
+      const response = await sites.serve(`https://${SITES.preview}/${rel}`, false);
+      assert.deepEqual([response?.status, text(response)], [404, 'Not found'], rel);
+    }
+    fs.mkdirSync(path.join(project, 'levels'));
+    fs.writeFileSync(path.join(project, 'levels/one.json'), '{}');
+    fs.symlinkSync(path.join(project, 'levels'), path.join(project, 'maps'));
+    assert.equal(text(await sites.serve(`https://${SITES.preview}/maps/one.json`, false)), '{}', 'a link to a plain folder of the project still serves');
+
+    const song = path.join(base, 'outside/song.ogg');
+    fs.writeFileSync(song, 'song');
+    const address = await sites.allow(song);
+    assert.equal(text(await sites.serve(address, true)), 'song');
+    fs.rmSync(song);
+    fs.symlinkSync(path.join(base, 'outside/secret.txt'), song);
+    const refused = await sites.serve(address, true);
+    assert.deepEqual([refused?.status, text(refused)], [403, 'Not allowed']);
+  });
+
   test('stamps a file that does not exist yet with 0', async (t) => {
     const { base, sites } = setUp(t);
     assert.match(await sites.allow(path.join(base, 'outside/new.png')), /\?v=0$/);
