@@ -1,6 +1,8 @@
 // The game preview: a frame of the shell page on the preview site, kept apart from the system's
 // own sites and given storage that lasts only as long as a run.
 
+import fs from 'node:fs';
+import { writeFileAtomicSync } from '../../atomic.ts';
 import { PREVIEW_VIEW_ID } from '../../bridge/shared.ts';
 import { SITES, siteOrigin } from '../../sites/index.ts';
 import type { CdpSession } from './cdp.ts';
@@ -13,14 +15,18 @@ export class PreviewFrames {
   readonly #fullScreen: () => boolean;
   /** By the frame that is a direct child of the page: whether its element is the preview's. */
   readonly #known = new Map<string, Promise<boolean>>();
-  /** Origins the preview has shown this run, whose storage goes at quit. */
+  /** Origins the preview has shown, whose storage goes at quit and again at the next start. */
   readonly #origins = new Set<string>([siteOrigin(SITES.preview)]);
+  /** Where the origins are kept as they come, so that a run that ends without its quit is cleared up after. */
+  readonly #originsFile: string;
 
-  constructor(top: CdpSession, topFrameId: string, frames: FrameTree, fullScreen: () => boolean) {
+  constructor(top: CdpSession, topFrameId: string, frames: FrameTree, fullScreen: () => boolean, originsFile: string) {
     this.#top = top;
     this.#topFrameId = topFrameId;
     this.#frames = frames;
     this.#fullScreen = fullScreen;
+    this.#originsFile = originsFile;
+    for (const origin of readOrigins(originsFile)) this.#origins.add(origin);
   }
 
   /** Whether `frameId` is the preview or lies inside it, told by the element that holds it. */
@@ -45,7 +51,10 @@ export class PreviewFrames {
   async frameNavigated(frameId: string, url: string): Promise<void> {
     if (!(await this.isPreview(frameId))) return;
     const origin = originOf(url);
-    if (origin) this.#origins.add(origin);
+    if (origin && !this.#origins.has(origin)) {
+      this.#origins.add(origin);
+      this.#keepOrigins();
+    }
     await this.#markKeys(frameId);
   }
 
@@ -67,6 +76,17 @@ export class PreviewFrames {
       await this.#top.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' }).catch(() => {});
       const storageKey = `${origin}/^0${siteOrigin(SITES.window)}`;
       await this.#top.send('Storage.clearDataForStorageKey', { storageKey, storageTypes: 'all' }).catch(() => {});
+    }
+    this.#origins.clear();
+    this.#origins.add(siteOrigin(SITES.preview));
+    this.#keepOrigins();
+  }
+
+  #keepOrigins(): void {
+    try {
+      writeFileAtomicSync(this.#originsFile, `${JSON.stringify([...this.#origins], null, 2)}\n`);
+    } catch {
+      // Best effort: the next start clears the preview's own site in any case.
     }
   }
 
@@ -93,6 +113,15 @@ export class PreviewFrames {
       this.#known.delete(frameId);
       return true;
     }
+  }
+}
+
+function readOrigins(file: string): string[] {
+  try {
+    const origins: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+    return Array.isArray(origins) ? origins.filter((origin): origin is string => typeof origin === 'string' && originOf(origin) === origin) : [];
+  } catch {
+    return [];
   }
 }
 

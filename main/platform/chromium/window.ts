@@ -2,6 +2,7 @@
 // protocol. The page reaches the host only through the bridge offered to its top frame.
 
 import fs from 'node:fs/promises';
+import path from 'node:path';
 import type Protocol from 'devtools-protocol';
 import type { Handlers } from '../../bridge/index.ts';
 import type { Sites } from '../../sites/index.ts';
@@ -33,6 +34,13 @@ const SITE_PATTERNS: Protocol.Fetch.RequestPattern[] = Object.values(SITES).flat
   { urlPattern: `*://${host}/*`, requestStage: 'Request' },
   { urlPattern: `*://${host}:*`, requestStage: 'Request' },
 ]);
+/** Loopback and the local network: the preview may reach there only the server that the shell page showed in it. */
+const LOCAL_PATTERNS: Protocol.Fetch.RequestPattern[] = ['localhost', '127.*', '[::1]', '10.*', '192.168.*', '172.*', '169.254.*', '0.0.0.0'].map((host) => ({
+  urlPattern: `*://${host}*`,
+  requestStage: 'Request',
+}));
+/** How long a preview's first request to a local server may wait to learn that the shell page asked for it. */
+const SHOWN_WAIT_MS = 500;
 /** The top page's documents too, so that nothing navigates the window away from its site. */
 const TOP_PATTERNS: Protocol.Fetch.RequestPattern[] = [...SITE_PATTERNS, { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
 
@@ -91,6 +99,9 @@ export class ChromiumWindow implements HostWindow {
   #topNavigating = false;
   /** When each frame last had a new window of its own opened outside, for the limit of one a second. */
   readonly #lastOpened = new Map<string, number>();
+  /** Local servers (a project's dev server) that the shell page showed in the preview. */
+  readonly #shownServers = new Set<string>();
+  readonly #shownWaiters = new Set<() => void>();
   #markLoaded: () => void = () => {};
   readonly #loaded = new Promise<void>((done) => (this.#markLoaded = done));
   /** The frame target behind each frame session. */
@@ -253,7 +264,8 @@ export class ChromiumWindow implements HostWindow {
     await browser.send('Browser.grantPermissions', { origin: WINDOW_ORIGIN, permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'] }).catch(() => {});
     const event = await first;
     this.#top = connection.session(event.sessionId);
-    this.#preview = new PreviewFrames(this.#top, this.#topId, this.#frames, this.#options.previewFullScreen);
+    const originsFile = path.join(this.#options.profile, 'quorvel-preview-origins.json');
+    this.#preview = new PreviewFrames(this.#top, this.#topId, this.#frames, this.#options.previewFullScreen, originsFile);
     await this.#setUp(browser, event);
   }
 
@@ -293,6 +305,7 @@ export class ChromiumWindow implements HostWindow {
     session.on('Runtime.bindingCalled', (event) => this.#bindingCalled(session, event));
     session.on('Fetch.requestPaused', (event) => void this.#requestPaused(session, event, isTop));
     if (isTop) {
+      session.on('Page.frameRequestedNavigation', (event) => this.#shellShows(event.frameId, event.url));
       session.on('Page.loadEventFired', () => this.#frames.urlOf(this.#topId).startsWith(`${WINDOW_ORIGIN}/`) && this.#markLoaded());
       session.on('Page.frameStartedNavigating', (event) => event.frameId === this.#topId && (this.#topNavigating = true));
       session.on('Page.frameStoppedLoading', (event) => event.frameId === this.#topId && (this.#topNavigating = false));
@@ -309,7 +322,7 @@ export class ChromiumWindow implements HostWindow {
       session.send('Runtime.enable'),
       session.send('Runtime.addBinding', { name: BINDING }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: this.#scriptSource, runImmediately: true }),
-      session.send('Fetch.enable', { patterns: isTop ? TOP_PATTERNS : SITE_PATTERNS }),
+      session.send('Fetch.enable', { patterns: isTop ? TOP_PATTERNS : [...SITE_PATTERNS, ...LOCAL_PATTERNS] }),
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
       ...(this.#options.collectErrors && isTop ? [session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 })] : []),
     ]);
@@ -376,6 +389,40 @@ export class ChromiumWindow implements HostWindow {
     }
   }
 
+  /** The shell page points its preview at an address: a local server there becomes the preview's own. */
+  #shellShows(frameId: string, url: string): void {
+    if (this.#frames.parentOf(frameId) !== this.#topId) return;
+    let address: URL;
+    try {
+      address = new URL(url);
+    } catch {
+      return;
+    }
+    if (!isLocalHost(address.hostname)) return;
+    void this.#preview.isPreview(frameId).then((preview) => {
+      if (!preview) return;
+      this.#shownServers.add(address.origin);
+      for (const wake of this.#shownWaiters) wake();
+    });
+  }
+
+  /** Whether the shell page showed this local server in the preview; its word may come a moment after the request. */
+  async #wasShown(origin: string): Promise<boolean> {
+    const end = Date.now() + SHOWN_WAIT_MS;
+    while (!this.#shownServers.has(origin) && Date.now() < end) {
+      await new Promise<void>((woken) => {
+        const wake = () => {
+          clearTimeout(timer);
+          this.#shownWaiters.delete(wake);
+          woken();
+        };
+        const timer = setTimeout(wake, end - Date.now());
+        this.#shownWaiters.add(wake);
+      });
+    }
+    return this.#shownServers.has(origin);
+  }
+
   /** A page's new window goes to the default browser, at most once a second for each frame. */
   #openOutside(frameId: string, address: string): void {
     const now = Date.now();
@@ -409,7 +456,12 @@ export class ChromiumWindow implements HostWindow {
         this.#topNavigating = false;
         return await this.#stayOnPage(session, requestId);
       }
-      if (!isSiteHost(address.hostname)) return await session.send('Fetch.continueRequest', { requestId });
+      if (!isSiteHost(address.hostname)) {
+        if (isLocalHost(address.hostname) && frameId && (await this.#preview.isPreview(frameId)) && !(await this.#wasShown(address.origin))) {
+          return await refuse(session, requestId);
+        }
+        return await session.send('Fetch.continueRequest', { requestId });
+      }
       if (address.protocol !== 'https:' || address.port) return await refuse(session, requestId);
       const inPreview = !frameId || (await this.#preview.isPreview(frameId));
       const answer = await this.#options.sites.answer(request.url, !inPreview);
@@ -503,6 +555,16 @@ async function fulfil(session: CdpSession, requestId: string, status: number, he
     responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
     body: Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('base64'),
   });
+}
+
+/** Loopback, the local network and link-local addresses, as the browser's local network rule counts them. */
+export function isLocalHost(host: string): boolean {
+  const name = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (name === 'localhost' || name.endsWith('.localhost') || name === '::1' || name === '0.0.0.0') return true;
+  const parts = name.split('.').map(Number);
+  if (parts.length !== 4 || parts.some((part) => !Number.isInteger(part) || part < 0 || part > 255)) return /^f[cd][0-9a-f]{2}:|^fe80:/.test(name);
+  const [a, b] = parts;
+  return a === 127 || a === 10 || (a === 192 && b === 168) || (a === 172 && b >= 16 && b <= 31) || (a === 169 && b === 254);
 }
 
 function hasRange(headers: Protocol.Network.Headers): boolean {

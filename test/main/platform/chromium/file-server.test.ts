@@ -57,7 +57,8 @@ describe('the loopback file server', () => {
   test('refuses a request without the run\'s secret, with a wrong one, or for no ticket', async (t) => {
     const { server, file, headers, secret } = await served(t);
     const right = secret['x-quorvel-run'];
-    const nearly = right.slice(0, -1) + (right.endsWith('A') ? 'B' : 'A');
+    // The first character: the last one's lowest bits are only padding.
+    const nearly = (right.startsWith('A') ? 'B' : 'A') + right.slice(1);
     const cases: [string, Record<string, string>][] = [
       [server.ticket(file, headers), {}],
       [server.ticket(file, headers), { 'x-quorvel-run': 'guess' }],
