@@ -13,6 +13,13 @@ export interface TestHost extends Host {
   exited: Promise<number>;
   /** The shell page, driven from outside over the window's test-only debugging port. */
   page: Page;
+  /**
+   * A new driver's view of the shell page, the earlier drivers let go. A driver takes a crash of
+   * any of the page's frames for the page's own, and then drives it no more.
+   */
+  driveAgain(): Promise<Page>;
+  /** Lets every driver go, before something that would break them (a frame's crash). */
+  letGo(): Promise<void>;
 }
 
 /** The real host with its real shell page in hidden Chromium, over temporary data folders. */
@@ -33,17 +40,25 @@ export async function startTestHost(t: TestContext, options: Partial<HostOptions
       exit(code);
     },
   });
-  let driver: Browser | null = null;
+  const drivers: Browser[] = [];
   t.after(async () => {
     await host.quit();
-    await driver?.close().catch(() => {});
+    await letGo();
     fs.rmSync(base, { recursive: true, force: true });
   });
+  const letGo = async () => {
+    await Promise.all(drivers.splice(0).map((driver) => driver.close().catch(() => {})));
+  };
+  const drive = async () => {
+    await letGo();
+    const driver = await chromium.connectOverCDP(await host.window.debugEndpoint());
+    drivers.push(driver);
+    return shellPage(driver);
+  };
   // The driver joins once the page has loaded, so that it sees no frame half-way through its navigation.
   await Promise.race([host.window.loaded, new Promise((done) => setTimeout(done, 15_000).unref())]);
-  driver = await chromium.connectOverCDP(await host.window.debugEndpoint());
-  const page = await shellPage(driver);
-  return { ...host, base, exited, page, quit: () => host.quit() };
+  const page = await drive();
+  return { ...host, base, exited, page, driveAgain: drive, letGo, quit: () => host.quit() };
 }
 
 async function shellPage(driver: Browser): Promise<Page> {

@@ -26,14 +26,16 @@ describe('folder watch', () => {
     const { watch, settled, nextSettled } = recordingWatch(t);
     await watch.watch(dir);
     const reported = nextSettled();
+    const folders = Array.from({ length: 5 }, (_, i) => path.join(dir, `sub${i}`, 'deep'));
+    await Promise.all(folders.map((folder) => fs.promises.mkdir(folder, { recursive: true })));
+    // All at once, so that a busy machine cannot spread the burst wider than the report's delay.
     let lastWrite = 0;
-    for (let i = 0; i < 200; i++) {
-      const folder = path.join(dir, `sub${i % 5}`, 'deep');
-      await fs.promises.mkdir(folder, { recursive: true });
+    const writes = Array.from({ length: 200 }, (_, i) => {
       // Taken as the write starts: its change may be heard before the write's promise settles.
       lastWrite = performance.now();
-      await fs.promises.writeFile(path.join(folder, `file${i}.txt`), `line ${i}`);
-    }
+      return fs.promises.writeFile(path.join(folders[i % 5], `file${i}.txt`), `line ${i}`);
+    });
+    await Promise.all(writes);
     await reported;
     await sleep(FS_CHANGED_DELAY_MS * 2);
     assert.equal(settled.length, 1);
