@@ -81,6 +81,8 @@ export interface HostOptions {
   write?: (text: string) => void;
   /** Tests only: the window opens a debugging port on 127.0.0.1 for driving it from outside. */
   debugPort?: boolean;
+  /** Tests only: more switches for the browser (a smaller memory limit for the pages). */
+  browserArguments?: string[];
   /** Called once everything is down, with the process's exit code. */
   exit?: (code: number) => void;
 }
@@ -298,6 +300,7 @@ async function openWindow(
     profile: path.join(base.folders.dataRoot, 'browser'),
     hidden: smoke || (options.hidden ?? false),
     debugPort: options.debugPort,
+    browserArguments: options.browserArguments,
     collectErrors: smoke,
     sites: units.sites,
     handlers,

@@ -21,6 +21,8 @@ export interface LaunchOptions {
   hidden: boolean;
   /** Tests only: a debugging port on 127.0.0.1 too, for driving the window from outside. */
   debugPort?: boolean;
+  /** Tests only: more switches. */
+  extraArguments?: string[];
   isRoot?: boolean;
 }
 
@@ -59,6 +61,7 @@ export function launchArguments(options: LaunchOptions): string[] {
     '--disable-default-apps',
     '--disable-extensions',
     '--password-store=basic',
+    ...(options.extraArguments ?? []),
     `--app=${FIRST_PAGE}`,
   ];
 }

@@ -52,6 +52,8 @@ export interface WindowOptions {
   hidden: boolean;
   /** Tests only: opens a debugging port on 127.0.0.1 as well, for driving the window from outside. */
   debugPort?: boolean;
+  /** Tests only: more switches for the browser. */
+  browserArguments?: string[];
   sites: Sites;
   /** The window's calls, and the desktop's own drawing that the page does (menus, dialogs). */
   handlers: Handlers;
@@ -116,7 +118,13 @@ export class ChromiumWindow implements HostWindow {
   }
 
   static async open(options: WindowOptions): Promise<ChromiumWindow> {
-    const browser = await launchBrowser({ browser: options.browser, profile: options.profile, hidden: options.hidden, debugPort: options.debugPort });
+    const browser = await launchBrowser({
+      browser: options.browser,
+      profile: options.profile,
+      hidden: options.hidden,
+      debugPort: options.debugPort,
+      extraArguments: options.browserArguments,
+    });
     let answerAll: (calls: PageCall[]) => void = () => {};
     const bridge = await BridgeSocket.open(WINDOW_ORIGIN, (calls) => answerAll(calls));
     const files = await FileServer.open();

@@ -119,7 +119,8 @@ describe('a hostile project in the preview', () => {
     process.env.PATH = `${bin}:${pathBefore}`;
     t.after(() => { process.env.PATH = pathBefore; });
 
-    const host = await startTestHost(t);
+    // A small memory limit for the pages, so that the endless allocation ends soon and takes little.
+    const host = await startTestHost(t, { browserArguments: ['--js-flags=--max-old-space-size=256'] });
     let page = host.page;
     let closing = 0;
     const sendEvent = host.window.sendEvent.bind(host.window);
