@@ -101,12 +101,16 @@ describe('the window', () => {
   test('stays on its own site', async (t) => {
     const host = await startTestHost(t);
     const page = host.page;
-    const left: string[] = [];
-    page.on('request', (request) => request.url().startsWith(`${SHELL}/`) || left.push(request.url()));
+    await page.evaluate(() => Object.assign(window, { sameDocument: true }));
+    const stillHere = () => page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument === true);
+    // The page's own attempts stop in the page; the host refuses what the page did not start itself.
     await page.evaluate(() => { location.href = 'https://example.com/'; });
     await page.evaluate(() => { window.open('https://example.com/', '_self'); });
-    assert.deepEqual(left, []);
-    assert.equal(page.url(), `${SHELL}/_shell/index.html`);
+    for (const address of [`${TOOLS}/`, `https://${SITES.files}/`, `${PREVIEW}/`, 'https://example.com/']) {
+      await page.goto(address, { timeout: 5000 }).catch(() => {});
+      assert.equal(page.url(), `${SHELL}/_shell/index.html`, address);
+      assert.equal(await stillHere(), true, `${address}: the shell page was not unloaded`);
+    }
 
     const reloadKeys = await page.evaluate(() => ['F5', 'r'].map((key) => {
       const event = new KeyboardEvent('keydown', { key, ctrlKey: key === 'r', bubbles: true, cancelable: true });
