@@ -7,18 +7,17 @@ import type { BuildModule } from '../contracts/build.ts';
 import type { SettingsAccess } from '../contracts/settings.ts';
 import type { HostState } from '../state.ts';
 import type { BuildTarget } from '../types.ts';
-import { need } from '../unbuilt.ts';
 
 export interface BuildCallDeps {
   state: HostState;
   settings: SettingsAccess;
   webRoot: string;
-  build: BuildModule | null;
+  build: BuildModule;
 }
 
 export function registerBuildCalls(handlers: Handlers, deps: BuildCallDeps): void {
   const { state, settings, webRoot } = deps;
-  const build = () => need(deps.build, 'build');
+  const build = () => deps.build;
   const withRunFlag = (module: BuildModule, target: BuildTarget) => ({ buildsWhenRun: module.buildsWhenRun(target.kind) });
 
   handlers.set('build.detect', (dir, activeFile, chosen, devScript) => {

@@ -40,7 +40,7 @@ describe('calls of neighbours that are not built yet', () => {
       ['chat.start', UNAVAILABLE.chat], ['chat.send', UNAVAILABLE.chat], ['notes.context', UNAVAILABLE.notes],
       ['tool.result', UNAVAILABLE.tools], ['team.send', UNAVAILABLE.team], ['voice.install', UNAVAILABLE.voice],
       ['eleven.say', UNAVAILABLE.eleven], ['tindrel.install', UNAVAILABLE.tindrel], ['style.file', UNAVAILABLE.style],
-      ['grenmoor.start', UNAVAILABLE.grenmoor], ['build.detect', UNAVAILABLE.build], ['project.template', UNAVAILABLE.starters],
+      ['grenmoor.start', UNAVAILABLE.grenmoor], ['project.template', UNAVAILABLE.starters],
       ['saves.list', UNAVAILABLE.saves], ['saves.restore', UNAVAILABLE.saves], ['ftp.plan', UNAVAILABLE.upload],
       ['setup.status', UNAVAILABLE.setup], ['update.check', UNAVAILABLE.update], ['prompts.openFolder', UNAVAILABLE.prompts],
       ['ai.ask', UNAVAILABLE.ask],
