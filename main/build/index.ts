@@ -12,14 +12,14 @@ import { Toolchains } from './tools.ts';
 
 export { realSys, type Sys } from './sys.ts';
 
-export type Build = BuildModule & ReturnType<typeof extras>;
+export type Build = ReturnType<typeof createBuild>;
 
-export function createBuild(sys: Sys = realSys()): Build {
+export function createBuild(sys: Sys = realSys()) {
   const tools = new Toolchains(sys);
   const offers = new Offers(sys, tools);
   const steps = new Steps(sys, tools, offers);
   const grenmoor = new Grenmoor(sys, tools, offers);
-  const module: BuildModule = {
+  const module = {
     windows: tools.windows,
     detect: (folder, activeFile, chosen, devScript) => detect(sys, folder, activeFile, chosen, devScript),
     buildsWhenRun,
@@ -36,7 +36,7 @@ export function createBuild(sys: Sys = realSys()): Build {
     setupTools: (settings, project) => offers.setupTools(settings, project),
     toolHelp: (key) => offers.toolHelp(key),
     findNode: () => tools.findNode(),
-  };
+  } satisfies BuildModule;
   return { ...module, ...extras(sys, tools, offers, steps) };
 }
 
