@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { writeFileAtomicSync } from '../atomic.ts';
-import { loadShellPath } from '../commands/shell-path.ts';
+import { loadShellPath } from '../commands/index.ts';
 import { pathFlavour } from '../platform/paths.ts';
 
 export interface FolderEntry {

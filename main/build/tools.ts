@@ -4,7 +4,7 @@
 
 import type { Compiler, FoundTools } from '../contracts/build.ts';
 import type { Settings } from '../contracts/settings.ts';
-import { envValue } from '../commands/environment.ts';
+import { envValue } from '../commands/index.ts';
 import { assertCmdSafe, quote } from './quote.ts';
 import { paths, type Sys } from './sys.ts';
 
