@@ -277,7 +277,7 @@ export class Steps {
   private isProgram(name: string, executable: boolean): boolean {
     if (this.tools.windows) return /\.exe$/i.test(name);
     // Shared libraries carry execute bits too, also with versions after .so (libfoo.so.1.2).
-    return executable && !/\.(?:sh|py|cmake|so|dylib|a|o|txt)$/i.test(name) && !/\.so(?:\.\d+)+$/i.test(name) && !/\.\d+(?:\.\d+)*\.dylib$/i.test(name);
+    return executable && !/\.(?:sh|py|cmake|so|dylib|a|o|txt)$/i.test(name) && !/\.so(?:\.\d+)+$/i.test(name);
   }
 
   /** Windows: the step in a console window of its own, which stays open after it ends. */

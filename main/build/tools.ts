@@ -6,7 +6,10 @@ import type { Compiler, FoundTools } from '../contracts/build.ts';
 import type { Settings } from '../contracts/settings.ts';
 import { envValue } from '../commands/index.ts';
 import { assertCmdSafe, quote } from './quote.ts';
+import { GodotFinder, type GodotTemplates } from './godot.ts';
 import { paths, type Sys } from './sys.ts';
+
+export { compareVersioned, type GodotTemplates } from './godot.ts';
 
 /** The settings the finders read: the tools linked under Run > Toolchains. */
 export type LinkedTools = Partial<Pick<Settings, 'dotnetPath' | 'cppCompilerPath' | 'cmakePath' | 'godotPath'>>;
@@ -17,15 +20,9 @@ export interface PythonCommand {
   args: string[];
 }
 
-export interface GodotTemplates {
-  version: string;
-  folder: string;
-  found: string | null;
-}
 
 const REGISTRY_TIMEOUT_MS = 3000;
 const VSWHERE_TIMEOUT_MS = 5000;
-const GODOT_VERSION_TIMEOUT_MS = 10_000;
 const REGISTRY_FRESH_MS = 5000; // installers rarely change the system path twice within this
 const REGISTRY_KEYS = ['HKLM\\SYSTEM\\CurrentControlSet\\Control\\Session Manager\\Environment', 'HKCU\\Environment'];
 
@@ -35,26 +32,15 @@ export function compilerLabel(compiler: Compiler): string {
   return LABELS[compiler.kind];
 }
 
-/** Text compared with runs of digits as numbers, so godot_v4.10 comes after godot_v4.9. */
-export function compareVersioned(a: string, b: string): number {
-  const parts = (text: string) => text.toLowerCase().match(/\d+|\D+/g) ?? [];
-  const [left, right] = [parts(a), parts(b)];
-  for (let i = 0; i < Math.min(left.length, right.length); i++) {
-    const [x, y] = [left[i], right[i]];
-    const numbers = /^\d/.test(x) && /^\d/.test(y);
-    const order = numbers ? Number(x) - Number(y) || x.length - y.length : x < y ? -1 : x > y ? 1 : 0;
-    if (order) return order;
-  }
-  return left.length - right.length;
-}
 
 export class Toolchains {
   private registry: { at: number; dirs: string[] } | null = null;
   private visualStudio: string | null | undefined = undefined;
-  private godotFound: string | null = null;
-  private readonly godotVersions = new Map<string, string | null>();
+  private readonly godot: GodotFinder;
 
-  constructor(private readonly sys: Sys) {}
+  constructor(private readonly sys: Sys) {
+    this.godot = new GodotFinder(sys, this);
+  }
 
   get windows(): boolean {
     return this.sys.platform === 'win32';
@@ -72,19 +58,19 @@ export class Toolchains {
     return paths(this.sys);
   }
 
-  private env(name: string): string | undefined {
+  env(name: string): string | undefined {
     return envValue(this.sys.env, name, this.sys.platform);
   }
 
-  private get programFiles(): string {
+  get programFiles(): string {
     return this.env('ProgramFiles') || 'C:\\Program Files';
   }
 
-  private get programFilesX86(): string {
+  get programFilesX86(): string {
     return this.env('ProgramFiles(x86)') || 'C:\\Program Files (x86)';
   }
 
-  private get local(): string {
+  get local(): string {
     return this.env('LOCALAPPDATA') || this.p.join(this.sys.home, 'AppData', 'Local');
   }
 
@@ -100,7 +86,7 @@ export class Toolchains {
    * The entries of the host's PATH, trimmed and unquoted. Relative entries are passed over: they
    * would be looked up from the host's working folder, where a planted program could stand in.
    */
-  private pathFolders(): string[] {
+  pathFolders(): string[] {
     const p = this.p;
     return (this.env('PATH') ?? '')
       .split(p.delimiter)
@@ -301,7 +287,7 @@ export class Toolchains {
     return newest ? { path: p.join(installs, newest, 'python.exe'), args: [] } : null;
   }
 
-  private listNames(dir: string): string[] {
+  listNames(dir: string): string[] {
     try {
       return this.sys.list(dir).map((entry) => entry.name);
     } catch {
@@ -310,72 +296,23 @@ export class Toolchains {
   }
 
   findGodot(settings: LinkedTools): string | null {
-    const linked = this.existing(settings.godotPath);
-    if (linked) return linked;
-    if (this.existing(this.godotFound)) return this.godotFound;
-    const found = this.searchGodot();
-    if (found) this.godotFound = found;
-    return found;
+    return this.godot.find(settings);
   }
 
-  private searchGodot(): string | null {
-    const p = this.p;
-    const home = this.sys.home;
-    if (this.mac) {
-      return this.firstExisting(
-        '/Applications/Godot.app/Contents/MacOS/Godot', p.join(home, 'Applications', 'Godot.app', 'Contents', 'MacOS', 'Godot'),
-        '/Applications/Godot_mono.app/Contents/MacOS/Godot', p.join(home, 'Applications', 'Godot_mono.app', 'Contents', 'MacOS', 'Godot'),
-      ) ?? this.onPath('godot') ?? this.onPath('godot4');
-    }
-    if (!this.windows) return this.onPath('godot') ?? this.onPath('godot4');
-    const packages = p.join(this.local, 'Microsoft', 'WinGet', 'Packages');
-    const folders = [
-      ...this.pathFolders(),
-      p.join(this.local, 'Microsoft', 'WinGet', 'Links'),
-      p.join(home, 'scoop', 'shims'),
-      p.join(this.programFiles, 'Godot'),
-      p.join(this.programFilesX86, 'Steam', 'steamapps', 'common', 'Godot Engine'),
-      ...this.listNames(packages).filter((name) => name.startsWith('GodotEngine')).map((name) => p.join(packages, name)),
-    ];
-    for (const dir of folders) {
-      const programs = this.listNames(dir).filter((name) => /^godot.*\.exe$/i.test(name) && !/console/i.test(name));
-      if (programs.length > 0) return p.join(dir, programs.sort(compareVersioned).at(-1)!);
-    }
-    return null;
-  }
-
-  /** The program that runs a Godot project with its output in the terminal. */
   godotConsole(godot: string): string {
-    if (!this.windows) return godot;
-    const p = this.p;
-    const console = p.join(p.dirname(godot), `${p.basename(godot).replace(/\.exe$/i, '')}_console.exe`);
-    return this.existing(console) ?? godot;
+    return this.godot.console(godot);
   }
 
   godotVersion(godot: string | null): string | null {
-    if (!godot) return null;
-    if (this.godotVersions.has(godot)) return this.godotVersions.get(godot)!;
-    const output = this.sys.runSync(this.godotConsole(godot), ['--version'], GODOT_VERSION_TIMEOUT_MS);
-    const match = output ? /(\d+\.\d+(?:\.\d+)?)\.([A-Za-z]+\d*)(\.mono)?/.exec(output) : null;
-    const version = match ? `${match[1]}.${match[2]}${match[3] ?? ''}` : null;
-    this.godotVersions.set(godot, version);
-    return version;
+    return this.godot.version(godot);
   }
 
   godotTemplatesRoot(): string {
-    const p = this.p;
-    const home = this.sys.home;
-    if (this.windows) return p.join(this.env('APPDATA') || p.join(home, 'AppData', 'Roaming'), 'Godot', 'export_templates');
-    if (this.mac) return p.join(home, 'Library', 'Application Support', 'Godot', 'export_templates');
-    return p.join(this.env('XDG_DATA_HOME') || p.join(home, '.local', 'share'), 'godot', 'export_templates');
+    return this.godot.templatesRoot();
   }
 
   findGodotTemplates(settings: LinkedTools): GodotTemplates | null {
-    const version = this.godotVersion(this.findGodot(settings));
-    if (!version) return null;
-    const folder = this.p.join(this.godotTemplatesRoot(), version);
-    const present = this.listNames(folder).some((name) => /\.(?:zip|exe|x86_64|arm64|app)$|^web_|release/i.test(name));
-    return { version, folder, found: present ? `For Godot ${version}, in ${folder}` : null };
+    return this.godot.templates(settings);
   }
 
   findVite(project: string | null): string | null {
@@ -409,9 +346,8 @@ export class Toolchains {
    */
   async refreshTools(): Promise<void> {
     this.visualStudio = undefined;
-    this.godotFound = null;
     this.registry = null;
-    for (const [godot, version] of this.godotVersions) if (version === null) this.godotVersions.delete(godot);
+    this.godot.forget();
     if (this.windows) this.newPathFolders();
     else await this.sys.loadShellPath();
   }
