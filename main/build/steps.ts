@@ -95,19 +95,21 @@ export class Steps {
   private cargoBuild(target: BuildTarget, rel: string, release: boolean): StepResult {
     const cargo = this.tools.findCargo();
     if (!cargo) return this.offers.lack('cargo');
-    let tail: string;
-    let before = '';
     if (target.kind === 'Cargo') {
-      tail = `build --manifest-path ${this.q(rel)}${release ? ' --release' : ''}`;
-    } else if (target.kind === 'Grenmoor') {
-      tail = `build -p ${assertCargoName(target.game ?? '')}${release ? ' --release' : ''}`;
-    } else {
-      tail = `build -p ${assertCargoName(target.game ?? '')} --lib --target ${WASM_TARGET} --profile ${release ? 'web' : 'dev'}`;
-      const rustup = this.tools.existing(this.p.join(this.p.dirname(cargo), `rustup${this.exe}`));
-      if (rustup) before = `target add ${WASM_TARGET} && `;
-      if (rustup) return made(`${this.q(rustup)} ${before}${this.q(cargo)} ${tail}`, `rustup ${before}cargo ${tail}`);
+      const tail = `build --manifest-path ${this.q(rel)}${release ? ' --release' : ''}`;
+      return made(`${this.q(cargo)} ${tail}`, `cargo ${tail}`);
     }
-    return made(`${this.q(cargo)} ${tail}`, `cargo ${tail}`);
+    const game = assertCargoName(target.game ?? '');
+    if (target.kind === 'Grenmoor') {
+      const tail = `build -p ${game}${release ? ' --release' : ''}`;
+      return made(`${this.q(cargo)} ${tail}`, `cargo ${tail}`);
+    }
+    const tail = `build -p ${game} --lib --target ${WASM_TARGET} --profile ${release ? 'web' : 'dev'}`;
+    // Only a rustup beside Cargo manages its targets; another Cargo brings its own or none.
+    const rustup = this.tools.existing(this.p.join(this.p.dirname(cargo), `rustup${this.exe}`));
+    if (!rustup) return made(`${this.q(cargo)} ${tail}`, `cargo ${tail}`);
+    const addTarget = `target add ${WASM_TARGET} && `;
+    return made(`${this.q(rustup)} ${addTarget}${this.q(cargo)} ${tail}`, `rustup ${addTarget}cargo ${tail}`);
   }
 
   private cmakeBuild(settings: BuildSettings, release: boolean): StepResult {
