@@ -27,7 +27,7 @@ const URLS = {
   agy: 'https://antigravity.google/',
 };
 
-interface OfferSpec {
+interface OfferRecipe {
   name: string;
   winget: string;
   wingetExtra?: string;
@@ -39,7 +39,7 @@ interface OfferSpec {
 
 const RUSTUP_SCRIPT = `curl --proto '=https' --tlsv1.2 -sSf ${RUSTUP_INSTALLER} | sh -s -- -y`;
 
-const OFFERS: Record<string, OfferSpec> = {
+const OFFERS: Record<string, OfferRecipe> = {
   dotnet: { name: 'The .NET SDK', winget: 'Microsoft.DotNet.SDK.10', mac: 'brew:install --cask dotnet-sdk', linux: null },
   cpp: {
     name: 'A C++ compiler',
@@ -102,19 +102,19 @@ export class Offers {
   }
 
   toolHelp(key: string): ToolOffer | null {
-    const spec = Object.hasOwn(OFFERS, key) ? OFFERS[key] : null;
-    if (!spec) return null;
+    const recipe = Object.hasOwn(OFFERS, key) ? OFFERS[key] : null;
+    if (!recipe) return null;
     const system = this.system;
     const url = key === 'cpp' ? { windows: URLS.cppWindows, mac: URLS.cppMac, linux: URLS.cppLinux }[system] : URLS[key as keyof typeof URLS];
     const problem = key === 'cpp' ? CPP_PROBLEMS[system] : (PROBLEMS[key] ?? null);
-    return { name: spec.name, url, problem, install: this.install(spec), note: system === 'windows' ? (spec.windowsNote ?? null) : null };
+    return { name: recipe.name, url, problem, install: this.install(recipe), note: system === 'windows' ? (recipe.windowsNote ?? null) : null };
   }
 
-  private install(spec: OfferSpec): string | null {
+  private install(recipe: OfferRecipe): string | null {
     if (this.tools.windows) {
-      return `winget install --id ${spec.winget} --exact --accept-package-agreements --accept-source-agreements${spec.wingetExtra ?? ''}`;
+      return `winget install --id ${recipe.winget} --exact --accept-package-agreements --accept-source-agreements${recipe.wingetExtra ?? ''}`;
     }
-    const line = this.tools.mac ? spec.mac : spec.linux;
+    const line = this.tools.mac ? recipe.mac : recipe.linux;
     if (!line?.startsWith('brew:')) return line;
     const brew = this.brew();
     return brew ? `${quote(brew, this.sys.platform)} ${line.slice('brew:'.length)}` : null;
