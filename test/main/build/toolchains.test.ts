@@ -39,7 +39,7 @@ async function buildAndRun(dir: string, expectedKind: string, options: { devScri
 
 const lacks = (found: unknown, name: string) => (found ? false : `${name} is not installed here`);
 
-describe('real toolchains', { concurrency: true }, () => {
+describe('real toolchains', () => {
   test('C++ with g++', { skip: lacks(build.tools.findCpp({}), 'A C++ compiler') }, async (t) => {
     const dir = makeProject(t, { 'src/main.cpp': '#include <cstdio>\nint helper();\nint main() { std::printf("hello from c++ %d\\n", helper()); }\n', 'src/helper.cpp': 'int helper() { return 7; }\n' });
     assert.equal(await buildAndRun(dir, 'CppFolder'), 'hello from c++ 7\n');
