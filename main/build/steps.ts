@@ -37,6 +37,11 @@ export class Steps {
     return quote(value, this.sys.platform);
   }
 
+  /** A relative path as a word that no program takes for an option, even when it begins with "-". */
+  private file(rel: string): string {
+    return this.q(rel.startsWith('-') ? `.${this.p.sep}${rel}` : rel);
+  }
+
   private get exe(): string {
     return this.tools.exe;
   }
@@ -75,7 +80,7 @@ export class Steps {
       case 'DotnetFile': {
         const dotnet = this.tools.findDotnet(settings);
         if (!dotnet) return this.offers.lack('dotnet');
-        const tail = `build ${this.q(rel)} -nologo${release ? ' -c Release' : ''}`;
+        const tail = `build ${this.file(rel)} -nologo${release ? ' -c Release' : ''}`;
         return made(`${this.q(dotnet)} ${tail}`, `dotnet ${tail}`);
       }
       case 'Cargo':
@@ -146,7 +151,7 @@ export class Steps {
       return problem(`There are ${target.sources.length} source files, too many to compile in one command. Add a CMakeLists.txt, or set your own commands under Run > Custom Commands.`);
     }
     const output = cppProgram(this.sys, target, folder);
-    const sources = target.sources.map((source) => this.q(source)).join(' ');
+    const sources = target.sources.map((source) => this.file(source)).join(' ');
     const cpp = target.sources.some((source) => !/\.c$/i.test(source));
     let compile: string;
     if (compiler.kind === 'Msvc') {
@@ -171,7 +176,7 @@ export class Steps {
       case 'DotnetFile': {
         const dotnet = this.tools.findDotnet(settings);
         if (!dotnet) return this.offers.lack('dotnet');
-        const tail = `run ${target.kind === 'DotnetProject' ? '--project ' : ''}${this.q(rel)}${release ? ' -c Release' : ''}`;
+        const tail = `run ${target.kind === 'DotnetProject' ? '--project ' : ''}${this.file(rel)}${release ? ' -c Release' : ''}`;
         return made(`${this.q(dotnet)} ${tail}`, `dotnet ${tail}`);
       }
       case 'Cargo':
@@ -230,8 +235,8 @@ export class Steps {
     }
     const interpreter = hasRequirements || hasVenv ? this.q(venvPath) : systemPython;
     const scriptFolder = p.relative(folder, p.dirname(script));
-    const cd = scriptFolder ? `cd ${this.tools.windows ? '/d ' : ''}${this.q(scriptFolder)} && ` : '';
-    return made(`${before}${cd}${interpreter} -u ${this.q(p.basename(script))}`, `${shownBefore}python -u ${p.relative(folder, script)}`);
+    const cd = scriptFolder ? `cd ${this.tools.windows ? '/d ' : ''}${this.file(scriptFolder)} && ` : '';
+    return made(`${before}${cd}${interpreter} -u ${this.file(p.basename(script))}`, `${shownBefore}python -u ${p.relative(folder, script)}`);
   }
 
   private cmakeRun(folder: string, settings: BuildSettings, release: boolean): StepResult {

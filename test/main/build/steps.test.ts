@@ -239,6 +239,12 @@ describe('the other answers of build and run', () => {
     assert.deepEqual(shown(made.run(target('Python', '/p/tool.py'), '/p', {}, {})), ["'/usr/bin/python3' -u 'tool.py'", 'python -u tool.py']);
   });
 
+  test('file names that begin with "-" are never taken for options', () => {
+    const { steps: made } = steps(linux);
+    assert.deepEqual(shown(made.run(target('Python', '/p/-c/-m.py'), '/p', {}, {})), ["cd './-c' && '/usr/bin/python3' -u './-m.py'", 'python -u -c/-m.py']);
+    assert.match(made.build(target('CppFolder', null, { sources: ['-o.cpp', 'b.cpp'] }), '/p', {}, {}).step!.command, / '\.\/-o\.cpp' 'b\.cpp'$/);
+  });
+
   test('requirements all installed in the venv: the venv Python alone, no pip', () => {
     const { steps: made } = steps({ ...linux, files: { ...linux.files, '/p/requirements.txt': 'six\n', '/p/.venv/bin/python': '', '/p/.venv/lib/python3.12/site-packages/six-1.16.0.dist-info/RECORD': '' } });
     assert.deepEqual(shown(made.run(target('Python', '/p/src/main.py'), '/p', {}, {})), ["cd 'src' && '/p/.venv/bin/python' -u 'main.py'", 'python -u src/main.py']);

@@ -54,8 +54,11 @@ describe('real toolchains', () => {
   });
 
   test('a source named $(touch pwned).cpp builds as a file and runs nothing else', { skip: lacks(build.tools.findCpp({}), 'A C++ compiler') }, async (t) => {
-    const dir = makeProject(t, { "$(touch pwned) `touch pwned2` it's.cpp": '#include <cstdio>\nint main() { std::puts("only the program"); }\n' });
-    assert.equal(await buildAndRun(dir, 'CppFolder'), 'only the program\n');
+    const dir = makeProject(t, {
+      "$(touch pwned) `touch pwned2` it's.cpp": '#include <cstdio>\nint helper();\nint main() { std::printf("only the program %d\\n", helper()); }\n',
+      '-DNUMBER=1 helper.cpp': '#ifdef NUMBER\n#error the name became an option\n#endif\nint helper() { return 2; }\n',
+    });
+    assert.equal(await buildAndRun(dir, 'CppFolder'), 'only the program 2\n');
     assert.deepEqual(fs.readdirSync(dir).filter((name) => name.startsWith('pwned')), []);
   });
 
