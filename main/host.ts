@@ -8,6 +8,7 @@ import { registerAddonCalls } from './addons/calls.ts';
 import { registerAutocompleteCalls } from './autocomplete/calls.ts';
 import { createSend, Handlers, type Send } from './bridge/index.ts';
 import { registerBuildCalls } from './build/calls.ts';
+import { createBuild } from './build/index.ts';
 import { registerHostCalls } from './calls/index.ts';
 import { registerChatCalls } from './chat/calls.ts';
 import { createRunners, loadShellPath, registerSignInCalls, registerTermCalls } from './commands/index.ts';
@@ -146,7 +147,8 @@ export function makeUnits(base: HostBase) {
   const project = createProject(state, settings, send, neighbours, quit);
   const sites = new Sites(base.roots, state, async () => ({ status: 404, headers: {}, body: 'Not found' }));
   const teamAsks = createTeamAsks(send, quit);
-  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks };
+  const build = createBuild();
+  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
@@ -210,7 +212,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerElevenCalls(handlers, null);
   registerTindrelCalls(handlers, send, null);
   registerStyleCalls(handlers, { state, style: null });
-  registerBuildCalls(handlers, { state, settings, webRoot, build: null });
+  registerBuildCalls(handlers, { state, settings, webRoot, build: units.build });
   registerGameCalls(handlers, { game: null, gameRun: null });
   registerTemplateCalls(handlers, webRoot, null);
   registerSavesCalls(handlers, send, null);

@@ -30,7 +30,6 @@ export const UNAVAILABLE = {
   style: 'The style guide is not available in this version yet.',
   pipeline: 'The asset pipeline is not available in this version yet.',
   grenmoor: 'The Grenmoor game host is not available in this version yet.',
-  build: 'Building and running are not available in this version yet.',
   starters: 'Project starters are not available in this version yet.',
   saves: 'Saves are not available in this version yet.',
   upload: 'Website upload is not available in this version yet.',

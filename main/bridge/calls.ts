@@ -232,9 +232,9 @@ export interface WindowCalls {
   'grenmoor.logs': () => GameRecord[];
   'grenmoor.request': (cmd: string, args?: Record<string, unknown>) => unknown;
   'grenmoor.runAnswer': (answer?: GameRunAnswer) => void;
-  'build.detect': (dir: string, activeFile: string | null, chosen: ChosenCommands, devScript: string | null) => BuildTarget[];
-  'build.build': (target: BuildTarget, dir: string, chosen: ChosenCommands) => StepResult;
-  'build.run': (target: BuildTarget, dir: string, chosen: ChosenCommands) => StepResult;
+  'build.detect': (dir: string, activeFile: string | null, chosen: ChosenCommands | null, devScript: string | null) => BuildTarget[];
+  'build.build': (target: BuildTarget, dir: string, chosen?: ChosenCommands | null) => StepResult;
+  'build.run': (target: BuildTarget, dir: string, chosen?: ChosenCommands | null) => StepResult;
   'build.grenmoorExport': (dir: string, game: string | null) => GrenmoorExportAnswer;
   'build.grenmoorWeb': (target: BuildTarget, dir: string) => GrenmoorWebAnswer;
   'build.found': () => FoundTools;

@@ -41,7 +41,7 @@ describe('calls of neighbours that are not built yet', () => {
       ['tool.result', [1, { text: 'done' }], UNAVAILABLE.tools], ['team.send', ['Ada', 'hi'], UNAVAILABLE.team],
       ['voice.install', [], UNAVAILABLE.voice], ['eleven.say', ['hi', {}], UNAVAILABLE.eleven], ['tindrel.install', [], UNAVAILABLE.tindrel],
       ['style.file', [], UNAVAILABLE.style], ['grenmoor.start', [], UNAVAILABLE.grenmoor],
-      ['build.detect', ['/p', null, {}, null], UNAVAILABLE.build], ['project.template', ['web', '/p'], UNAVAILABLE.starters],
+      ['project.template', ['web', '/p'], UNAVAILABLE.starters],
       ['saves.list', [], UNAVAILABLE.saves], ['saves.restore', ['a1'], UNAVAILABLE.saves], ['ftp.plan', [], UNAVAILABLE.upload],
       ['setup.status', [], UNAVAILABLE.setup], ['update.check', [], UNAVAILABLE.update], ['prompts.openFolder', [], UNAVAILABLE.prompts],
       ['ai.ask', [], UNAVAILABLE.ask],

@@ -1,0 +1,111 @@
+// What Build and Run can act on in a project folder, most likely first, worked out afresh from
+// the disk on every call.
+
+import type { ChosenCommands } from '../contracts/build.ts';
+import type { BuildTarget, TargetKind } from '../types.ts';
+import { grenmoorGames, insideFolder, readSafely, scan, SCAN_DEPTH } from './scan.ts';
+import { paths, type Sys } from './sys.ts';
+
+export const PROJECT_FILES = ['.csproj', '.fsproj', '.vbproj'];
+export const SOLUTION_FILES = ['.sln', '.slnx'];
+export const CPP_FILES = ['.cpp', '.cc', '.cxx', '.c'];
+
+/** A .NET project that makes a program rather than a library. */
+const RUNS = [/<OutputType>\s*(?:Exe|WinExe)\s*<\/OutputType>/i, /\bSdk\s*=\s*["']Microsoft\.NET\.Sdk\.(?:Web|Worker|BlazorWebAssembly)["'/]/i];
+/** A C or C++ source with an entry point of its own. */
+const ENTRY_POINT = /\b(?:main|wmain|WinMain|wWinMain)[ \t]*\(/;
+
+const LIMITS = { games: 5, godot: 5, dotnet: 30, cargo: 10, python: 5, solutions: 10 };
+
+const RUN_BUILDS_ITSELF = new Set<string>(['DotnetProject', 'DotnetFile', 'Godot', 'Cargo', 'Python', 'Grenmoor']);
+
+/** Kinds whose run step builds by itself, so Run needs no separate build. */
+export function buildsWhenRun(kind: string): boolean {
+  return RUN_BUILDS_ITSELF.has(kind);
+}
+
+function target(kind: TargetKind, id: string, label: string, path: string | null, extra: Partial<BuildTarget> = {}): BuildTarget {
+  return { kind, id, label, path, runnable: true, sources: [], ...extra };
+}
+
+export function detect(sys: Sys, folder: string, activeFile: string | null, chosen: ChosenCommands, devScript: string | null): BuildTarget[] {
+  const p = paths(sys);
+  const rel = (file: string) => p.relative(folder, file);
+  const ext = (file: string) => p.extname(file).toLowerCase();
+  const targets: BuildTarget[] = [];
+
+  if (chosen.buildCommand || chosen.runCommand) {
+    targets.push(target('Custom', 'custom', 'Custom commands', null, { runnable: Boolean(chosen.runCommand) }));
+  }
+  if (devScript) targets.push(target('Web', 'web', `Web: npm run ${devScript}`, null));
+
+  const files = scan(sys, folder, SCAN_DEPTH);
+  const games = grenmoorGames(sys, folder);
+  for (const game of games.slice(0, LIMITS.games)) {
+    if (sys.platform === 'win32') {
+      targets.push(target('Grenmoor', `grenmoor:${game.name}`, `Grenmoor: ${game.name} in its own window`, game.manifest, { game: game.name }));
+    }
+    targets.push(target('GrenmoorWeb', `grenmoorweb:${game.name}`, `Grenmoor: ${game.name} in the preview`, game.manifest, { game: game.name }));
+  }
+
+  for (const file of files.filter((file) => p.basename(file).toLowerCase() === 'project.godot').slice(0, LIMITS.godot)) {
+    targets.push(target('Godot', `godot:${rel(file).toLowerCase()}`, `Godot: ${rel(file)}`, file));
+  }
+
+  const projects = files.filter((file) => PROJECT_FILES.includes(ext(file)));
+  const dotnet = projects.slice(0, LIMITS.dotnet).map((file) => ({ file, runs: RUNS.some((test) => test.test(readSafely(sys, file))) }));
+  for (const { file } of dotnet.filter((project) => project.runs)) {
+    targets.push(target('DotnetProject', `dotnet:${rel(file).toLowerCase()}`, `.NET: ${rel(file)}`, file));
+  }
+
+  const engineFolders = games.length > 0 ? [p.join(folder, 'games'), p.join(folder, 'crates')] : [];
+  const cargoPrograms = files.filter(
+    (file) =>
+      p.basename(file) === 'Cargo.toml' &&
+      !engineFolders.some((dir) => file.startsWith(dir + p.sep)) &&
+      (sys.exists(p.join(p.dirname(file), 'src', 'main.rs')) || readSafely(sys, file).includes('[[bin]]')),
+  );
+  for (const file of cargoPrograms.slice(0, LIMITS.cargo)) {
+    targets.push(target('Cargo', `cargo:${rel(file).toLowerCase()}`, `Rust: ${rel(file)}`, file));
+  }
+
+  const mains = files.filter((file) => p.basename(file) === 'main.py').slice(0, LIMITS.python);
+  for (const file of mains) targets.push(target('Python', `python:${rel(file).toLowerCase()}`, `Python: ${rel(file)}`, file));
+  const frontRel = activeFile ? insideFolder(sys, folder, activeFile) : null;
+  if (mains.length === 0 && activeFile && frontRel !== null && ext(activeFile) === '.py') {
+    targets.push(target('Python', 'pyfile', `Python: ${frontRel} by itself`, activeFile));
+  }
+
+  const cpp = cppTarget(sys, folder, files, activeFile, frontRel);
+  if (cpp) targets.push(cpp);
+
+  for (const file of files.filter((file) => SOLUTION_FILES.includes(ext(file))).slice(0, LIMITS.solutions)) {
+    targets.push(target('DotnetSolution', `dotnet:${rel(file).toLowerCase()}`, `.NET solution: ${rel(file)}`, file));
+  }
+  for (const { file } of dotnet.filter((project) => !project.runs)) {
+    targets.push(target('DotnetProject', `dotnet:${rel(file).toLowerCase()}`, `.NET: ${rel(file)} (library)`, file, { runnable: false }));
+  }
+  if (projects.length === 0 && activeFile && ext(activeFile) === '.cs') {
+    targets.push(target('DotnetFile', 'csfile', `C#: ${p.basename(activeFile)} by itself`, activeFile));
+  }
+  if (!devScript && sys.exists(p.join(folder, 'index.html'))) targets.push(target('StaticPage', 'page', 'Web: index.html', null));
+  return targets;
+}
+
+function cppTarget(sys: Sys, folder: string, files: string[], activeFile: string | null, frontRel: string | null): BuildTarget | null {
+  const p = paths(sys);
+  const isSource = (file: string) => CPP_FILES.includes(p.extname(file).toLowerCase());
+  if (sys.exists(p.join(folder, 'CMakeLists.txt'))) return target('CMake', 'cmake', 'C++: CMake project', null);
+  const sources = files.filter(isSource);
+  if (sources.length === 0) return null;
+  const withMain = sources.filter((file) => ENTRY_POINT.test(readSafely(sys, file)));
+  if (withMain.length <= 1) {
+    const relative = sources.map((file) => p.relative(folder, file));
+    const label = relative.length === 1 ? `C++: ${relative[0]}` : `C++: all ${relative.length} source files`;
+    return target('CppFolder', 'cpp', label, null, { sources: relative });
+  }
+  if (activeFile && frontRel !== null && isSource(activeFile)) {
+    return target('CppFile', 'cppfile', `C++: ${frontRel} by itself`, activeFile, { sources: [frontRel] });
+  }
+  return null;
+}
