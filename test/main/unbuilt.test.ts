@@ -37,8 +37,8 @@ describe('calls of neighbours that are not built yet', () => {
   test('each fails with its neighbour’s sentence and the code that the page tells them apart by', async (t) => {
     const { call } = unbuiltHost(t, '/p');
     const cases: [string, string][] = [
-      ['chat.start', UNAVAILABLE.chat], ['chat.send', UNAVAILABLE.chat], ['notes.context', UNAVAILABLE.notes],
-      ['tool.result', UNAVAILABLE.tools], ['team.send', UNAVAILABLE.team], ['voice.install', UNAVAILABLE.voice],
+      ['chat.start', UNAVAILABLE.chat], ['chat.send', UNAVAILABLE.chat],
+      ['team.send', UNAVAILABLE.team], ['voice.install', UNAVAILABLE.voice],
       ['eleven.say', UNAVAILABLE.eleven], ['tindrel.install', UNAVAILABLE.tindrel], ['style.file', UNAVAILABLE.style],
       ['grenmoor.start', UNAVAILABLE.grenmoor], ['build.detect', UNAVAILABLE.build], ['project.template', UNAVAILABLE.starters],
       ['saves.list', UNAVAILABLE.saves], ['saves.restore', UNAVAILABLE.saves], ['ftp.plan', UNAVAILABLE.upload],

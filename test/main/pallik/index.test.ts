@@ -10,7 +10,7 @@ const settings = (values: Partial<{ pallikConnect: boolean; pallikPath: string |
 });
 
 test('find takes the chosen program, then a build in the source folder, then the search path', () => {
-  const cases = [
+  const cases: { files: string[]; chosen: string | null; source?: string | null; found: string | null }[] = [
     { files: ['/tools/pallik', '/usr/bin/pallik'], chosen: '/tools/pallik', found: '/tools/pallik' },
     { files: ['/usr/bin/pallik'], chosen: '/tools/gone', found: '/usr/bin/pallik' },
     { files: ['/home/u/pallik/target/release/pallik', '/usr/bin/pallik'], chosen: null, found: '/home/u/pallik/target/release/pallik' },
