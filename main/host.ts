@@ -16,6 +16,7 @@ import { registerUploadCalls } from './ftp/calls.ts';
 import { registerGameCalls } from './grenmoor-host/calls.ts';
 import { registerGuidesCalls } from './guides/calls.ts';
 import { Guides, GUIDE_TOOLS } from './guides/index.ts';
+import type { ToolServer } from './contracts/mcp.ts';
 import { createKeys, registerKeyCalls } from './keys/index.ts';
 import { registerToolCalls } from './mcp/calls.ts';
 import { McpServer, readCatalogue, removeStaleConfigs, toolResultCall, ToolRouter } from './mcp/index.ts';
@@ -261,6 +262,7 @@ export interface Host {
   readonly settings: SettingsStore;
   readonly window: ChromiumWindow;
   readonly smokeErrors: readonly string[];
+  readonly toolServer: ToolServer;
   /** Settles once the login shell's search path is in (or could not be had). */
   readonly shellPath: Promise<void>;
   /** Takes everything down in order; safe to call twice. */
@@ -308,7 +310,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     await takeDown();
     throw error;
   }
-  return { state, handlers, settings: units.settings, window: win, smokeErrors: units.smoke.errors, shellPath, quit };
+  return { state, handlers, settings: units.settings, window: win, smokeErrors: units.smoke.errors, toolServer: units.tools.server, shellPath, quit };
 }
 
 /**
