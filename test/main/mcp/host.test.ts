@@ -12,7 +12,8 @@ test('the tool server in the real host', async (t) => {
   const host = await startTestHost(t);
   const folder = path.join(host.base, 'game');
   fs.mkdirSync(folder);
-  await host.handlers.dispatch('project.open', [folder]);
+  host.window.sendEvent('menu', { id: 'file.openRecent', folder });
+  await host.page.waitForFunction((dir) => document.getElementById('folderTitle')?.getAttribute('title') === dir, folder);
   const client = new Client({ name: 'test', version: '1.0.0' });
   t.after(() => client.close());
   await client.connect(
@@ -30,12 +31,12 @@ test('the tool server in the real host', async (t) => {
     assert.deepEqual(names.slice(100), ['progress_save', 'progress_read', 'tool_notes_save', 'tool_guide', ...generate.map((tool) => tool.name)]);
   });
 
-  await t.test('an asset tool goes to the window and its answer comes back with the handbook on the first result', async () => {
+  await t.test('an asset tool is carried out in the window and its answer comes back with the handbook on the first result', async () => {
     const first = (await client.callTool({ name: 'sketch_view', arguments: { path: 'art/hero.sketch' } })) as { content: { text: string }[]; isError: boolean };
     assert.equal(first.isError, true);
-    assert.match(first.content[0].text, /^Asset tool calls are not available in this version yet\.\n\n---\nThis is the first use of the sketch tools/);
+    assert.match(first.content[0].text, /^art\/hero\.sketch does not exist\. Create it first with the matching _new tool\.\n\n---\nThis is the first use of the sketch tools/);
     const second = (await client.callTool({ name: 'sketch_view', arguments: { path: 'art/hero.sketch' } })) as { content: { text: string }[] };
-    assert.equal(second.content[0].text, 'Asset tool calls are not available in this version yet.');
+    assert.equal(second.content[0].text, 'art/hero.sketch does not exist. Create it first with the matching _new tool.');
   });
 
   await t.test('the working notes are carried in the host and written into the project', async () => {
