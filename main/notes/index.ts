@@ -62,6 +62,13 @@ export function runNotesTool(name: string, args: ToolArgs, folder: string | null
 export function notesContext(folder: string | null, ai: string): string | null {
   if (!folder) return null;
   const parts: string[] = [];
+  gatherContext(folder, ai, parts);
+  if (!parts.length) return null;
+  return `\n\n<ide_context>${parts.join('\n\n')}</ide_context>`;
+}
+
+/** Adds the parts in order; a read failure ends the gathering with what was gathered so far. */
+function gatherContext(folder: string, ai: string, parts: string[]): void {
   try {
     const own = readIfThere(notesPath(folder, ai)).trim().slice(0, MAX_NOTES_CHARS);
     if (own) {
@@ -72,10 +79,8 @@ export function notesContext(folder: string | null, ai: string): string | null {
       parts.push(`Other AIs have worked on this project and left notes of their own (${others.join(', ')}). Read them with progress_read if what they did matters to the request.`);
     }
   } catch {
-    // What was gathered before the failure still goes.
+    return;
   }
-  if (!parts.length) return null;
-  return `\n\n<ide_context>${parts.join('\n\n')}</ide_context>`;
 }
 
 function readIfThere(file: string): string {
