@@ -16,11 +16,16 @@ import { registerElevenCalls } from './elevenlabs/calls.ts';
 import { registerUploadCalls } from './ftp/calls.ts';
 import { registerGameCalls } from './grenmoor-host/calls.ts';
 import { registerGuidesCalls } from './guides/calls.ts';
+import { Guides, GUIDE_TOOLS } from './guides/index.ts';
+import type { ToolServer } from './contracts/mcp.ts';
 import { createKeys, registerKeyCalls } from './keys/index.ts';
 import { registerToolCalls } from './mcp/calls.ts';
+import { McpServer, readCatalogue, removeStaleConfigs, toolResultCall, ToolRouter } from './mcp/index.ts';
 import { Menus, registerMenuUiCalls } from './menus/index.ts';
 import { openToolNotes, openToolNotesFile, showAbout } from './menus/openers.ts';
-import { registerNotesCalls } from './notes/calls.ts';
+import { notesCalls, registerNotesCalls } from './notes/calls.ts';
+import * as notes from './notes/index.ts';
+import { Pallik, pallikServerFn } from './pallik/index.ts';
 import { registerPipelineCalls } from './pipeline/calls.ts';
 import { moveToBin } from './platform/bin.ts';
 import { BROWSER_MISSING, findBrowser } from './platform/chromium/browser.ts';
@@ -44,7 +49,7 @@ import { createTeamAsks, registerTeamCalls } from './team/calls.ts';
 import { registerTemplateCalls } from './templates/calls.ts';
 import { registerTindrelCalls } from './tindrel/calls.ts';
 import type { ToolDefinition } from './types.ts';
-import { idleNeighbours, NO_IDE_CONTEXT, noAssetTools, unbuiltMenuActions } from './unbuilt.ts';
+import { idleNeighbours, NO_IDE_CONTEXT, unbuiltMenuActions } from './unbuilt.ts';
 import { registerUpdateCalls } from './update/calls.ts';
 import { registerVoiceCalls } from './voice/calls.ts';
 
@@ -148,7 +153,8 @@ export function makeUnits(base: HostBase) {
   const sites = new Sites(base.roots, state, async () => ({ status: 404, headers: {}, body: 'Not found' }));
   const teamAsks = createTeamAsks(send, quit);
   const build = createBuild();
-  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build };
+  const tools = makeTools(base, settings);
+  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
@@ -175,6 +181,37 @@ function makeMenus(base: HostBase, settings: SettingsStore, opener: Opener, dial
   });
 }
 
+/** The tool server with its catalogue, router, handbooks and notes, and the pallik connection. */
+function makeTools(base: HostBase, settings: SettingsStore) {
+  const { dataRoot } = base.folders;
+  const { state, send, quit } = base;
+  const pallik = new Pallik();
+  pallik.configure(pallikServerFn(pallik, () => settings.values, () => state.folder, path.join(dataRoot, 'team')));
+  const guides = new Guides(path.join(base.roots.webRoot, 'handbooks'), path.join(dataRoot, 'tool-notes'));
+  const catalogue = readCatalogue(path.join(RESOURCES, 'main'));
+  const router = new ToolRouter({
+    catalogue,
+    folder: () => state.folder,
+    send,
+    settings: () => settings.values,
+    firstChat: () => ({ ai: String(settings.values.chatProvider).toLowerCase(), name: String(settings.values.chatProvider) }),
+    guides,
+    runNotesTool: notes.runNotesTool,
+    team: null,
+    style: null,
+    assets: null,
+    saves: null,
+    upload: null,
+    game: null,
+  });
+  const list = [...catalogue, ...notes.NOTES_TOOLS, ...GUIDE_TOOLS, ...readGenerateTools(base.roots.webRoot)];
+  const server = new McpServer({ tools: list, call: router.routeToolCall, offers: router.offeredTo, pallik: () => pallik.server() });
+  removeStaleConfigs(dataRoot);
+  quit.add('tool server', () => server.stop());
+  quit.add('configuration files', () => server.removeConfigs());
+  return { pallik, guides, catalogue, router, server };
+}
+
 /**
  * Step 2: every unit registers its own window calls. The units this version lacks are given as
  * null, so their calls answer with the stand-ins of main/unbuilt.ts.
@@ -189,7 +226,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
     opener,
     dialogs,
     ideContext: NO_IDE_CONTEXT,
-    tools: noAssetTools,
+    tools: () => units.tools.catalogue,
     giveKeys: async () => base.window()?.focus(),
     setShortcuts: (on) => menus.setShortcuts(on),
   });
@@ -203,10 +240,10 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerSignInCalls(handlers);
   registerTeamCalls(handlers, units.teamAsks, null);
   registerChatCalls(handlers, null);
-  registerNotesCalls(handlers, null);
-  registerToolCalls(handlers, null);
+  registerNotesCalls(handlers, notesCalls(() => state.folder, notes, fs.existsSync));
+  registerToolCalls(handlers, toolResultCall((id, outcome) => units.tools.router.result(id, outcome)));
   registerAutocompleteCalls(handlers, null);
-  registerGuidesCalls(handlers, { guides: null, style: null });
+  registerGuidesCalls(handlers, { guides: units.tools.guides, style: null });
   registerPipelineCalls(handlers, { state, settings, assets: null, moveToBin });
   registerVoiceCalls(handlers, { state, send, assets: null, voice: null, eleven: null });
   registerElevenCalls(handlers, null);
@@ -229,6 +266,7 @@ export interface Host {
   readonly settings: SettingsStore;
   readonly window: ChromiumWindow;
   readonly smokeErrors: readonly string[];
+  readonly toolServer: ToolServer;
   /** Settles once the login shell's search path is in (or could not be had). */
   readonly shellPath: Promise<void>;
   /** Takes everything down in order; safe to call twice. */
@@ -276,7 +314,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     await takeDown();
     throw error;
   }
-  return { state, handlers, settings: units.settings, window: win, smokeErrors: units.smoke.errors, shellPath, quit };
+  return { state, handlers, settings: units.settings, window: win, smokeErrors: units.smoke.errors, toolServer: units.tools.server, shellPath, quit };
 }
 
 /**
@@ -296,6 +334,7 @@ async function openWindow(
   if (!browser) throw new Error(BROWSER_MISSING);
   units.smoke.start();
   const shellPath = loadShellPath();
+  await units.tools.server.start().catch(() => {});
   units.menus.buildMenu();
   const win = await ChromiumWindow.open({
     browser,

@@ -11,7 +11,6 @@ import { UNAVAILABLE_CODE } from './bridge/shared.ts';
 import type { ElevenClient } from './contracts/assets.ts';
 import type { ProjectNeighbours } from './project/index.ts';
 import type { SettingsEffects } from './settings/index.ts';
-import type { AppTool } from './types.ts';
 
 export const UNAVAILABLE = {
   chat: 'The AI chat is not available in this version yet.',
@@ -126,11 +125,8 @@ export function idleNeighbours(): ProjectNeighbours & Pick<SettingsEffects, 'res
   };
 }
 
-/** What Claude Code would be told about the editor, and the asset tool catalogue: none yet. */
+/** What Claude Code would be told about the editor: nothing yet. */
 export const NO_IDE_CONTEXT = '';
-export function noAssetTools(): readonly AppTool[] {
-  return [];
-}
 
 /** What the menu offers of units not built yet says so in the status line. */
 export function unbuiltMenuActions(say: (text: string) => void) {

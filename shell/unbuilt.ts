@@ -2,8 +2,7 @@
 // Each answers with one sentence, or as an idle part would, and goes when its part lands.
 
 import { UNAVAILABLE_CODE } from '../main/bridge/shared.ts';
-import type { ToolCall } from '../main/types.ts';
-import { call, folder } from './util/index.ts';
+import { folder } from './util/index.ts';
 
 export const NOT_YET = {
   build: 'Building and running are not available in this version yet.',
@@ -12,7 +11,6 @@ export const NOT_YET = {
   saves: 'Saves are not available in this version yet.',
   style: 'The style guide is not available in this version yet.',
   toolPages: 'Tool pages are not available in this version yet.',
-  tools: 'Asset tool calls are not available in this version yet.',
   upload: 'Website upload is not available in this version yet.',
 } as const;
 
@@ -87,12 +85,6 @@ export async function openHelp(_section: HelpSection = 'quick'): Promise<void> {
 export async function openStyle(_check = false): Promise<void> {
   if (!folder) throw new Error('Open a folder first.');
   notYet(NOT_YET.style);
-}
-
-// ---- The AI's asset tool calls: answered at once, so that the AI is not kept waiting
-
-export async function onToolCall({ id }: ToolCall): Promise<void> {
-  await call('tool.result', id, { text: NOT_YET.tools, isError: true });
 }
 
 // ---- Sending the website to its server

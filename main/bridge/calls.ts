@@ -108,6 +108,8 @@ export interface WindowCalls {
   // Files, by absolute path; writes answer the new modification time in milliseconds
   'fs.list': (dir: string) => FileEntry[];
   'fs.stat': (file: string) => FileStat | null;
+  /** The real path of the nearest existing ancestor, with the rest of the path after it. */
+  'fs.realPath': (file: string) => string;
   'fs.readBytes': (file: string) => Uint8Array;
   'fs.writeText': (file: string, text: string) => number;
   'fs.writeBytes': (file: string, bytes: Uint8Array) => number;

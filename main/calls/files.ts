@@ -56,6 +56,19 @@ export async function statFile(file: unknown): Promise<FileStat | null> {
   }
 }
 
+/** Symbolic links resolved as far as the path exists, so that a path not made yet can be confined too. */
+export async function realPathOf(file: string): Promise<string> {
+  const rest: string[] = [];
+  for (let at = path.resolve(file); ; at = path.dirname(at)) {
+    try {
+      return path.join(await fs.promises.realpath(at), ...rest.reverse());
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || path.dirname(at) === at) throw error;
+      rest.push(path.basename(at));
+    }
+  }
+}
+
 /** Writes the file, making its folders; answers its modification time as `fs.stat` gives it. */
 export async function writeFile(file: string, data: string | Uint8Array): Promise<number> {
   await fs.promises.mkdir(path.dirname(file), { recursive: true });
@@ -81,6 +94,7 @@ export async function copyFile(from: string, to: string): Promise<void> {
 export function registerFileCalls(handlers: Handlers, { opener, moveToBin }: FileCallDeps): void {
   handlers.set('fs.list', (dir) => listFolder(fullPath(dir, 'A folder')));
   handlers.set('fs.stat', (file) => statFile(file));
+  handlers.set('fs.realPath', (file) => realPathOf(fullPath(file)));
   handlers.set('fs.readBytes', async (file) => {
     const buffer = await fs.promises.readFile(fullPath(file));
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);

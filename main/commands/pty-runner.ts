@@ -23,6 +23,9 @@ export interface PtyRunnerOptions extends RunnerOptions {
   loadPty?: () => PtyLibrary;
 }
 
+/** How long a finished program's terminal stays quiet before its end is reported: its last output has been read by then. */
+const LAST_OUTPUT_QUIET_MS = 30;
+
 export class PtyRunner {
   pty: PtyProcess | null = null;
   /** Made the first time the library cannot be loaded, and kept for the rest of the run. */
@@ -71,13 +74,26 @@ export class PtyRunner {
     this.pty = pty;
     if (this.#held) holdOutput(pty, true);
     // A process that was replaced or stopped reports nothing more.
+    let lastOutput = Date.now();
     pty.onData((text) => {
+      lastOutput = Date.now();
       if (this.pty === pty) this.onOutput(text);
     });
     pty.onExit(({ exitCode }) => {
       if (this.pty !== pty) return;
-      this.pty = null;
-      this.onExit(typeof exitCode === 'number' ? exitCode : 1);
+      const report = () => {
+        if (this.pty !== pty) return;
+        this.pty = null;
+        this.onExit(typeof exitCode === 'number' ? exitCode : 1);
+      };
+      // The terminal may still hold the last of its output when the program has ended: the end is
+      // reported once that has been read, and while the window is behind, not before it catches up.
+      const whenRead = () => {
+        const quiet = Date.now() - lastOutput;
+        if (!this.#held && quiet >= LAST_OUTPUT_QUIET_MS) return report();
+        setTimeout(whenRead, LAST_OUTPUT_QUIET_MS).unref();
+      };
+      whenRead();
     });
   }
 

@@ -10,8 +10,10 @@ export type ToolOffers = (name: string, who: string) => boolean;
 
 /** The one tool server of the host, on the loopback address, guarded by a token made for each run. */
 export interface ToolServer {
-  /** 32 lower-case hexadecimal digits, made when the server is made. */
+  /** 32 lower-case hexadecimal digits, made when the server is made: the first chat's token. */
   readonly token: string;
+  /** The caller's own token; each address takes its own caller's only. */
+  tokenFor(who?: string): string;
   /** 0 until the server listens. */
   readonly port: number;
   /** Listens on a port the system chooses; rejects with the listening error. */

@@ -14,6 +14,8 @@ export const FIRST_PAGE = 'data:text/html,<title>Quorvel</title><body style="bac
 const START_LIMIT_MS = 30_000;
 /** How long a closing browser may take before it is killed. */
 const EXIT_GRACE_MS = 5_000;
+/** How many times, 20 ms apart, the browser's killed helpers are waited for. */
+const GROUP_EXIT_WAITS = 100;
 
 export interface LaunchOptions {
   browser: string;
@@ -71,7 +73,26 @@ export async function launchBrowser(options: LaunchOptions): Promise<Launched> {
   const child = spawn(options.browser, launchArguments(options), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     windowsHide: true,
+    // A group of its own, so that its helpers (the crash reporter among them) go with it.
+    detached: process.platform !== 'win32',
   });
+  const groupAlive = () => {
+    try {
+      process.kill(-child.pid!, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const killGroup = async () => {
+    if (process.platform === 'win32' || !child.pid || !groupAlive()) return;
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // The group has gone already.
+    }
+    for (let wait = 0; groupAlive() && wait < GROUP_EXIT_WAITS; wait++) await new Promise((done) => setTimeout(done, 20));
+  };
   const exited = new Promise<void>((done) => {
     child.once('exit', () => done());
     child.once('error', () => done());
@@ -90,6 +111,8 @@ export async function launchBrowser(options: LaunchOptions): Promise<Launched> {
     ]);
   } catch (error) {
     child.kill('SIGKILL');
+    await exited;
+    await killGroup();
     const text = `${(error as Error).message}\n${errorText}`;
     if (/Missing X server|\$DISPLAY|cannot open display/i.test(text)) throw new Error(NO_DISPLAY);
     throw new Error(`The browser ${options.browser} could not be started: ${(error as Error).message}`);
@@ -104,6 +127,7 @@ export async function launchBrowser(options: LaunchOptions): Promise<Launched> {
         await exited;
         clearTimeout(timer);
       }
+      await killGroup();
     })();
     return closing;
   };

@@ -1,0 +1,57 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+import { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
+import { siteRoots } from '../../../main/host.ts';
+import type { AppInfo } from '../../../main/types.ts';
+import { startTestHost } from '../../helpers/host.ts';
+
+test('the tool server in the real host', async (t) => {
+  const host = await startTestHost(t);
+  const folder = path.join(host.base, 'game');
+  fs.mkdirSync(folder);
+  host.window.sendEvent('menu', { id: 'file.openRecent', folder });
+  await host.page.waitForFunction((dir) => document.getElementById('folderTitle')?.getAttribute('title') === dir, folder);
+  const client = new Client({ name: 'test', version: '1.0.0' });
+  t.after(() => client.close());
+  await client.connect(
+    new StreamableHTTPClientTransport(new URL(host.toolServer.url()), {
+      requestInit: { headers: { Authorization: `Bearer ${host.toolServer.token}` } },
+    }),
+  );
+
+  await t.test("the window is told the catalogue, and the first chat is offered it with the host's own tools", async () => {
+    const info = (await host.handlers.dispatch('app.info', [])) as AppInfo;
+    assert.equal(info.tools.length, 100);
+    assert.deepEqual(Object.keys(info.tools[0]), ['name', 'kind', 'method', 'mode', 'picture']);
+    const generate = JSON.parse(fs.readFileSync(path.join(siteRoots().webRoot, 'generate-tools.json'), 'utf8')) as { name: string }[];
+    const names = (await client.listTools()).tools.map((tool) => tool.name);
+    assert.deepEqual(names.slice(100), ['progress_save', 'progress_read', 'tool_notes_save', 'tool_guide', ...generate.map((tool) => tool.name)]);
+  });
+
+  await t.test('an asset tool is carried out in the window and its answer comes back with the handbook on the first result', async () => {
+    const first = (await client.callTool({ name: 'sketch_view', arguments: { path: 'art/hero.sketch' } })) as { content: { text: string }[]; isError: boolean };
+    assert.equal(first.isError, true);
+    assert.match(first.content[0].text, /^art\/hero\.sketch does not exist\. Create it first with the matching _new tool\.\n\n---\nThis is the first use of the sketch tools/);
+    const second = (await client.callTool({ name: 'sketch_view', arguments: { path: 'art/hero.sketch' } })) as { content: { text: string }[] };
+    assert.equal(second.content[0].text, 'art/hero.sketch does not exist. Create it first with the matching _new tool.');
+  });
+
+  await t.test('the working notes are carried in the host and written into the project', async () => {
+    const saved = (await client.callTool({ name: 'progress_save', arguments: { notes: 'Started the hero.' } })) as { content: { text: string }[] };
+    assert.match(saved.content[0].text, /^Saved to \.quorvel\/progress-claude\.md\./);
+    assert.equal(fs.readFileSync(path.join(folder, '.quorvel', 'progress-claude.md'), 'utf8'), 'Started the hero.\n');
+    assert.match(String(await host.handlers.dispatch('notes.context', ['claude'])), /Started the hero\./);
+  });
+
+  await t.test('quit stops the server and deletes the configuration files it wrote', async () => {
+    const file = host.toolServer.writeConfig(path.join(host.base, 'data', `mcp-${process.pid}.json`));
+    const url = host.toolServer.url();
+    await client.close();
+    await host.quit();
+    assert.equal(fs.existsSync(file), false);
+    await assert.rejects(fetch(url, { method: 'POST' }));
+  });
+});
