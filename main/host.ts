@@ -13,6 +13,7 @@ import { registerChatCalls } from './chat/calls.ts';
 import { createRunners, loadShellPath, registerSignInCalls, registerTermCalls } from './commands/index.ts';
 import { registerElevenCalls } from './elevenlabs/calls.ts';
 import { registerUploadCalls } from './ftp/calls.ts';
+import { createUpload } from './ftp/index.ts';
 import { registerGameCalls } from './grenmoor-host/calls.ts';
 import { registerGuidesCalls } from './guides/calls.ts';
 import { createKeys, registerKeyCalls } from './keys/index.ts';
@@ -130,7 +131,8 @@ export function makeUnits(base: HostBase) {
   const { state, send, folders, quit } = base;
   const smoke = createSmokeCheck({ smoke: base.smoke, write: base.write, finish: base.finish }, quit);
   const settings = SettingsStore.load(folders);
-  const keys = createKeys(folders.dataRoot, new SecretKeyStore(), settings);
+  const keyStore = new SecretKeyStore();
+  const keys = createKeys(folders.dataRoot, keyStore, settings);
   const runners = createRunners(send, {}, quit);
   const shell = createTerminalShell(state, send, quit);
   const opener = new Opener();
@@ -144,7 +146,8 @@ export function makeUnits(base: HostBase) {
   const project = createProject(state, settings, send, neighbours, quit);
   const sites = new Sites(base.roots, state, async () => ({ status: 404, headers: {}, body: 'Not found' }));
   const teamAsks = createTeamAsks(send, quit);
-  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks };
+  const upload = createUpload({ dataRoot: folders.dataRoot, keyStore, state, send });
+  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, upload };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
@@ -212,7 +215,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerGameCalls(handlers, { game: null, gameRun: null });
   registerTemplateCalls(handlers, webRoot, null);
   registerSavesCalls(handlers, send, null);
-  registerUploadCalls(handlers, { state, send, upload: null, asks: null });
+  registerUploadCalls(handlers, { state, send, upload: units.upload.module, asks: units.upload.asks });
   registerPromptCalls(handlers, { prompts: null, openSavedPrompts: unbuiltMenuActions((text) => send('status', text)).openSavedPrompts });
   registerSetupCalls(handlers, null);
   registerUpdateCalls(handlers, null);

@@ -41,7 +41,7 @@ describe('calls of neighbours that are not built yet', () => {
       ['tool.result', UNAVAILABLE.tools], ['team.send', UNAVAILABLE.team], ['voice.install', UNAVAILABLE.voice],
       ['eleven.say', UNAVAILABLE.eleven], ['tindrel.install', UNAVAILABLE.tindrel], ['style.file', UNAVAILABLE.style],
       ['grenmoor.start', UNAVAILABLE.grenmoor], ['build.detect', UNAVAILABLE.build], ['project.template', UNAVAILABLE.starters],
-      ['saves.list', UNAVAILABLE.saves], ['saves.restore', UNAVAILABLE.saves], ['ftp.plan', UNAVAILABLE.upload],
+      ['saves.list', UNAVAILABLE.saves], ['saves.restore', UNAVAILABLE.saves],
       ['setup.status', UNAVAILABLE.setup], ['update.check', UNAVAILABLE.update], ['prompts.openFolder', UNAVAILABLE.prompts],
       ['ai.ask', UNAVAILABLE.ask],
     ];
