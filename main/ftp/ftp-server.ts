@@ -14,6 +14,8 @@ export class Server implements Connection {
   readonly settings: UploadSettings;
   #client: Client | null = null;
   #made = new Set<string>();
+  /** Temporary files that a broken connection kept us from removing; removed at the next connect. */
+  readonly #leftovers = new Set<string>();
 
   constructor(settings: UploadSettings) {
     this.settings = settings;
@@ -37,6 +39,7 @@ export class Server implements Connection {
     }
     this.#client = client;
     this.#made = new Set();
+    for (const leftover of this.#leftovers) await this.#forget(leftover);
     return this;
   }
 
@@ -97,7 +100,9 @@ export class Server implements Connection {
   }
 
   async #forget(remote: string): Promise<void> {
-    await this.#client?.remove(remote, true).catch(() => {});
+    const gone = await this.#client?.send(`DELE ${remote}`).then(() => true, (error: unknown) => permanent(error));
+    if (gone) this.#leftovers.delete(remote);
+    else this.#leftovers.add(remote);
   }
 
   async delete(rel: string): Promise<void> {

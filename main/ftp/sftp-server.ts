@@ -10,7 +10,7 @@ import type { Client as SshClient, ConnectConfig, SFTPWrapper } from 'ssh2';
 import type { UploadSettings } from '../contracts/upload.ts';
 import { foldersDown, serverPath, temporaryName, type Connection, type ListedEntry } from './connection.ts';
 import { checkHostKey, type HostKeyCheck } from './host-keys.ts';
-import { messageOf, sshProblem } from './problems.ts';
+import { messageOf, permanent, sshProblem } from './problems.ts';
 
 const { Client } = createRequire(import.meta.url)('ssh2') as typeof import('ssh2');
 
@@ -29,6 +29,8 @@ export class SftpServer implements Connection {
   #ssh: SshClient | null = null;
   #sftp: SFTPWrapper | null = null;
   #made = new Set<string>();
+  /** Temporary files that a broken connection kept us from removing; removed at the next connect. */
+  readonly #leftovers = new Set<string>();
 
   constructor(settings: UploadSettings, keys: HostKeyCheck) {
     this.settings = settings;
@@ -94,6 +96,7 @@ export class SftpServer implements Connection {
     this.#ssh = ssh;
     this.#sftp = sftp;
     this.#made = new Set();
+    for (const leftover of this.#leftovers) await this.#forget(leftover);
     return this;
   }
 
@@ -151,7 +154,9 @@ export class SftpServer implements Connection {
 
   async #forget(remote: string): Promise<void> {
     const sftp = this.#sftp;
-    if (sftp) await done((callback) => sftp.unlink(remote, callback)).catch(() => {});
+    const gone = sftp ? await done((callback) => sftp.unlink(remote, callback)).then(() => true, (error: unknown) => permanent(error)) : false;
+    if (gone) this.#leftovers.delete(remote);
+    else this.#leftovers.add(remote);
   }
 
   async delete(rel: string): Promise<void> {

@@ -133,7 +133,7 @@ describe('against OpenSSH sshd over SFTP', { skip: sshdMissing() ?? false }, () 
     const before = JSON.stringify({ [`127.0.0.1:${server.port}`]: 'SHA256:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }, null, 2);
     fs.writeFileSync(file, before);
     const refused = await s.upload.test(s.project);
-    assert.equal(refused.ok, false);
+    assert.equal((refused as { ok?: boolean }).ok, false);
     assert.match((refused as { message: string }).message, /^127\.0\.0\.1 has a different SSH key from the one it showed Quorvel before \(it was SHA256:A+, now SHA256:/);
     assert.ok((refused as { message: string }).message.endsWith(`take the 127.0.0.1:${server.port} line out of ${file} and try again.`));
     assert.equal(fs.readFileSync(file, 'utf8'), before);
@@ -162,7 +162,7 @@ describe('against vsftpd over FTPS', { skip: vsftpdMissing() ?? false }, () => {
     const server = await startVsftpd(t);
     const checking = setup(t, server, { protocol: 'ftps', verify: true });
     const refused = await checking.upload.test(checking.project);
-    assert.equal(refused.ok, false);
+    assert.equal((refused as { ok?: boolean }).ok, false);
     assert.match((refused as { message: string }).message, /^The server's certificate isn't for 127\.0\.0\.1 \(.+\)\. Use the host name your hosting gives for FTP \(often the server's own name\), or turn off checking the certificate in Run > Upload Settings\.$/);
     const wrong = setup(t, server, { protocol: 'ftps', verify: false }, 'not the password');
     const denied = await wrong.upload.test(wrong.project);
