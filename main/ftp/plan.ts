@@ -68,7 +68,11 @@ export async function localFiles(folder: string, rules: readonly IgnoreRule[], o
   return { files, unsendable };
 }
 
-export function sha1(file: string): Promise<string> {
+const WHOLE_READ_BYTES = 1 << 20; // smaller files are read in one go, larger ones streamed
+const AT_ONCE = 16; // files looked at together: the disk's queue stays full, the event loop free
+
+export async function sha1(file: string, size = Infinity): Promise<string> {
+  if (size <= WHOLE_READ_BYTES) return createHash('sha1').update(await fs.readFile(file)).digest('hex');
   return new Promise((done, fail) => {
     const hash = createHash('sha1');
     createReadStream(file)
@@ -83,7 +87,27 @@ export async function fingerprint(file: string, known?: Fingerprint): Promise<Fi
   const size = Number(stat.size);
   const time = stat.mtimeNs.toString();
   if (known && known[0] === size && String(known[1]) === time) return known;
-  return [size, time, await sha1(file)];
+  return [size, time, await sha1(file, size)];
+}
+
+/** Each item's result, in the items' order, with at most AT_ONCE under way; the first failure in order is thrown. */
+async function inOrder<T, R>(items: readonly T[], work: (item: T) => Promise<R>): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  const failures = new Map<number, unknown>();
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      try {
+        results[index] = await work(items[index]);
+      } catch (error) {
+        failures.set(index, error);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(AT_ONCE, items.length) }, worker));
+  if (failures.size) throw failures.get(Math.min(...failures.keys()));
+  return results;
 }
 
 export function cleanOnly(only: unknown): string[] {
@@ -135,8 +159,9 @@ export class Planner {
     if (!files.size && only.length && !unsendable.length) {
       return { problem: `Nothing in ${only.join(', ')} goes to the server: .uploadignore leaves it out.` };
     }
-    const prints = new Map<string, Fingerprint>();
-    for (const [rel, file] of files) prints.set(rel, await fingerprint(file, entries[rel]));
+    const listed = [...files];
+    const worked = await inOrder(listed, ([rel, file]) => fingerprint(file, entries[rel]));
+    const prints = new Map(listed.map(([rel], index) => [rel, worked[index]]));
     const changed = [...prints]
       .filter(([rel, print]) => options.all === true || !entries[rel] || entries[rel][2] !== print[2])
       .map(([rel, print]) => ({ rel, size: print[0], isNew: !entries[rel] }))

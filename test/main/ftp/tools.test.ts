@@ -69,7 +69,7 @@ describe("the AI's upload tools", () => {
     assert.equal(r.upload.asks.answer(ask.id, { send: true, pick: ['a.html', 'c.html', 'e.html', 'not/offered.html'] }), true);
     assert.equal(r.upload.asks.answer(ask.id, { send: true }), false);
     const outcome = await sending;
-    assert.match(outcome.text, /^Uploaded 3 files, 1 KB, in \d+ s\. The user left out 2 of the files\.$/);
+    assert.match(outcome.text ?? '', /^Uploaded 3 files, 1 KB, in \d+ s\. The user left out 2 of the files\.$/);
     assert.deepEqual(['a.html', 'b.html', 'c.html', 'd.html', 'e.html'].map(r.onServer), [true, false, true, false, true]);
     assert.ok(r.events.some(([, event]) => (event as { type: string }).type === 'finished'));
 
@@ -102,7 +102,7 @@ describe("the AI's upload tools", () => {
     const ask = await offered;
     assert.deepEqual(ask.plan.gone, ['old.html']);
     r.upload.asks.answer(ask.id, { send: true, remove: ['old.html', 'a.html'] });
-    assert.match((await sending).text, /^Uploaded 1 files, 1 KB, in \d+ s\. 1 deleted from the server\.$/);
+    assert.match((await sending).text ?? '', /^Uploaded 1 files, 1 KB, in \d+ s\. 1 deleted from the server\.$/);
     assert.equal(r.onServer('old.html'), false);
     assert.equal(r.onServer('a.html'), true);
   });
