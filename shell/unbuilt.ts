@@ -13,7 +13,6 @@ export const NOT_YET = {
   style: 'The style guide is not available in this version yet.',
   toolPages: 'Tool pages are not available in this version yet.',
   tools: 'Asset tool calls are not available in this version yet.',
-  upload: 'Website upload is not available in this version yet.',
 } as const;
 
 /** A part of the system that is not built yet; it carries the same code as the host's. */
@@ -93,32 +92,6 @@ export async function openStyle(_check = false): Promise<void> {
 
 export async function onToolCall({ id }: ToolCall): Promise<void> {
   await call('tool.result', id, { text: NOT_YET.tools, isError: true });
-}
-
-// ---- Sending the website to its server
-
-export async function uploadSite(): Promise<void> {
-  notYet(NOT_YET.upload);
-}
-
-export async function uploadEverything(): Promise<void> {
-  notYet(NOT_YET.upload);
-}
-
-export async function editUploadSettings(): Promise<void> {
-  notYet(NOT_YET.upload);
-}
-
-export async function testUploadSettings(): Promise<void> {
-  notYet(NOT_YET.upload);
-}
-
-export async function backupFromServer(): Promise<void> {
-  notYet(NOT_YET.upload);
-}
-
-export async function uploadPath(_path: string): Promise<void> {
-  notYet(NOT_YET.upload);
 }
 
 // ---- The chat's keeping with the project, and the message box's input history: nothing to keep yet
