@@ -121,10 +121,13 @@ describe('the Upload tab', () => {
 
   test('checks what has changed, sends the ticked files with progress, and a newer plan refuses an older ask', async (t) => {
     const { page, frame, upload, onServer } = await openPage(t, { 'index.html': 'home', 'about.html': 'about', '.htaccess': 'x' });
+    const toPage = (method: string, params: unknown) =>
+      page.evaluate(([m, p]) => (window as never as { toPage(m: string, p: unknown): Promise<unknown> }).toPage(m, p), [method, params] as const);
+    await toPage('load', { project: 'site', action: null });
     const stale = upload.runUploadTool('upload_send', {});
-    await page.evaluate(() => (window as never as { toPage(m: string, p: unknown): Promise<unknown> }).toPage('load', { project: 'site', action: { type: 'check', only: [], all: false } }));
-    await frame.waitForSelector('#plan:not([hidden])');
     await frame.waitForSelector('#ask:not([hidden])');
+    await toPage('action', { type: 'check', only: [], all: false });
+    await frame.waitForSelector('#plan:not([hidden])');
     assert.equal(await frame.textContent('#planSummary'), '3 files to send (1 KB) to 127.0.0.1/site. Nothing has been uploaded from here before, so everything counts as new.');
     assert.deepEqual(await frame.$$eval('#planFiles input', (boxes) => boxes.map((box) => (box as HTMLInputElement).dataset.rel)), ['.htaccess', 'about.html', 'index.html']);
     await frame.click('#askYes');

@@ -93,8 +93,9 @@ describe("the AI's upload tools", () => {
     fs.writeFileSync(path.join(r.folder, 'a.html'), 'changed');
     const stale = r.nextAsk();
     const staleSend = r.run('upload_send', {});
+    const staleAsk = await stale;
     await r.upload.module.plan(r.folder);
-    r.upload.asks.answer((await stale).id, { send: true, remove: ['old.html'] });
+    r.upload.asks.answer(staleAsk.id, { send: true, remove: ['old.html'] });
     assert.deepEqual(await staleSend, { text: 'What was asked about has changed since: upload again to see it.', isError: true });
 
     const offered = r.nextAsk();
