@@ -16,6 +16,11 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A message to be followed by a full stop of ours: servers often end their replies with one. */
+function clause(error: unknown): string {
+  return messageOf(error).trim().replace(/\.+$/, '');
+}
+
 export function permanent(error: unknown): boolean {
   if (error instanceof RefusedError) return true;
   if (error instanceof FTPError) return error.code >= 500;
@@ -24,7 +29,7 @@ export function permanent(error: unknown): boolean {
 }
 
 export function signInProblem(settings: UploadSettings, error: unknown): string {
-  const message = messageOf(error);
+  const message = clause(error);
   if (error instanceof FTPError && error.code === 530) {
     return `The server refused the sign-in: ${message}. Check the user and password, and that the server takes FTP rather than only SFTP.`;
   }
@@ -44,7 +49,7 @@ export function sshProblem(settings: UploadSettings, error: unknown): string {
     return `The server refused the sign-in: check the user and ${what}.`;
   }
   const hint = settings.port === 22 ? '' : ' SFTP is usually on port 22.';
-  return `Couldn't connect to ${settings.host}:${settings.port} by SFTP: ${messageOf(error)}.${hint}`;
+  return `Couldn't connect to ${settings.host}:${settings.port} by SFTP: ${clause(error)}.${hint}`;
 }
 
 export { messageOf };

@@ -103,13 +103,12 @@ export interface RunningServer {
   dir: string;
 }
 
-export async function startSshd(t: TestContext, options: { renameExtension?: boolean } = {}): Promise<RunningServer> {
+export async function startSshd(t: TestContext): Promise<RunningServer> {
   const dir = scratch(t, 'quorvel-sshd-');
   const user = makeUser(t);
   const port = await freePort();
   run('ssh-keygen', ['-q', '-t', 'ed25519', '-N', '', '-f', path.join(dir, 'host_key')]);
   fs.mkdirSync('/run/sshd', { recursive: true });
-  const sftp = options.renameExtension === false ? 'internal-sftp -P posix-rename@openssh.com' : 'internal-sftp';
   const config = [
     `Port ${port}`,
     'ListenAddress 127.0.0.1',
@@ -122,7 +121,7 @@ export async function startSshd(t: TestContext, options: { renameExtension?: boo
     `AllowUsers ${user.name}`,
     `AuthorizedKeysFile ${path.join(dir, 'authorized_keys')}`,
     'StrictModes no',
-    `Subsystem sftp ${sftp}`,
+    'Subsystem sftp internal-sftp',
     'LogLevel ERROR',
   ].join('\n');
   fs.writeFileSync(path.join(dir, 'sshd_config'), `${config}\n`);

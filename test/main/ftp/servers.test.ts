@@ -142,6 +142,31 @@ describe('against OpenSSH sshd over SFTP', { skip: sshdMissing() ?? false }, () 
     const wrong = setup(t, server, { protocol: 'sftp' }, 'not the password');
     assert.deepEqual(await wrong.upload.test(wrong.project), { ok: false, message: 'The server refused the sign-in: check the user and password.' });
   });
+  test('a server file is fetched into its copy and saved back to the server and the project, never outside either', async (t) => {
+    const server = await startSshd(t);
+    const s = setup(t, server, { protocol: 'sftp' });
+    fs.mkdirSync(path.join(s.remoteDir, 'app'), { recursive: true });
+    fs.writeFileSync(path.join(s.remoteDir, 'app', 'content.json'), '{"on": "server"}');
+    spawnSync('chown', ['-R', `${server.user.name}:`, s.remoteDir]);
+    const fetched = await s.upload.fetchRemote(s.project, '\\app\\content.json');
+    assert.ok('ok' in fetched && fetched.ok, JSON.stringify(fetched));
+    assert.deepEqual([fetched.rel, fetched.where, fetched.inProject], ['app/content.json', `127.0.0.1${s.remoteDir}/app/content.json`, false]);
+    assert.equal(fetched.file, path.join(s.dataRoot, 'server-copies', `${server.user.name}@127.0.0.1`, 'app', 'content.json'));
+    fs.writeFileSync(fetched.file, '{"edited": true}');
+    const put = await s.upload.putRemote(s.project, 'app/content.json', fetched.file, true);
+    assert.deepEqual(put, { ok: true, message: `Saved to the server and the project: 127.0.0.1${s.remoteDir}/app/content.json` });
+    assert.equal(serverText(s.remoteDir, 'app/content.json'), '{"edited": true}');
+    assert.equal(fs.readFileSync(path.join(s.project, 'app', 'content.json'), 'utf8'), '{"edited": true}');
+    const plan = await planOf(s.upload, s.project);
+    assert.equal(plan.changed.some((file) => file.rel === 'app/content.json'), false);
+
+    await assert.rejects(s.upload.fetchRemote(s.project, '../x'), { message: 'Not a file in the site: ../x' });
+    const outside = await s.upload.putRemote(s.project, '../escape.txt', fetched.file, true);
+    assert.equal((outside as { ok: boolean }).ok, false);
+    assert.equal(fs.existsSync(path.join(path.dirname(s.project), 'escape.txt')), false);
+    const above = await s.upload.readRemote(s.project, '../../etc/passwd');
+    assert.deepEqual(above, { ok: false, message: "The server has no such file, or won't give it: ../../etc/passwd is outside the site's folder on the server." });
+  });
 });
 
 describe('against vsftpd over FTPS', { skip: vsftpdMissing() ?? false }, () => {
