@@ -40,15 +40,23 @@ function run(program: string, args: string[], input?: string): void {
   if (result.status !== 0) throw new Error(`${program} ${args.join(' ')} failed: ${result.stderr}`);
 }
 
+type Cleanup = (work: () => unknown) => void;
+
+/** Cleanups that run last-made first, once the test ends: the daemon goes before its user and folder. */
+function cleanups(t: TestContext): Cleanup {
+  const list: (() => unknown)[] = [];
+  t.after(async () => {
+    for (const work of list.reverse()) await work();
+  });
+  return (work) => void list.push(work);
+}
+
 /** A user of the machine for this test only, with a home folder and a random password. */
-export function makeUser(t: TestContext): TestUser {
+function makeUser(later: Cleanup): TestUser {
   const name = `qv${randomBytes(4).toString('hex')}`;
   const password = randomBytes(9).toString('base64url');
   run('useradd', ['-m', '-s', '/bin/bash', name]);
-  t.after(() => {
-    spawnSync('pkill', ['-KILL', '-u', name]);
-    spawnSync('userdel', ['-r', '-f', name]);
-  });
+  later(() => spawnSync('userdel', ['-r', '-f', name]));
   run('chpasswd', [], `${name}:${password}\n`);
   return { name, password, home: fs.realpathSync(path.join('/home', name)) };
 }
@@ -77,12 +85,12 @@ async function listening(port: number, child: ChildProcess, output: () => string
   throw new Error(`the server did not listen on ${port}: ${output()}`);
 }
 
-function daemon(t: TestContext, program: string, args: string[]): { child: ChildProcess; output: () => string } {
+function daemon(later: Cleanup, program: string, args: string[]): { child: ChildProcess; output: () => string } {
   const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   let text = '';
   child.stdout!.on('data', (chunk) => (text += chunk));
   child.stderr!.on('data', (chunk) => (text += chunk));
-  t.after(async () => {
+  later(async () => {
     if (child.exitCode !== null || child.signalCode !== null) return;
     const gone = new Promise((done) => child.once('exit', done));
     child.kill('SIGTERM');
@@ -91,9 +99,9 @@ function daemon(t: TestContext, program: string, args: string[]): { child: Child
   return { child, output: () => text };
 }
 
-function scratch(t: TestContext, prefix: string): string {
+function scratch(later: Cleanup, prefix: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  later(() => fs.rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
 
@@ -104,8 +112,9 @@ export interface RunningServer {
 }
 
 export async function startSshd(t: TestContext): Promise<RunningServer> {
-  const dir = scratch(t, 'quorvel-sshd-');
-  const user = makeUser(t);
+  const later = cleanups(t);
+  const dir = scratch(later, 'quorvel-sshd-');
+  const user = makeUser(later);
   const port = await freePort();
   run('ssh-keygen', ['-q', '-t', 'ed25519', '-N', '', '-f', path.join(dir, 'host_key')]);
   fs.mkdirSync('/run/sshd', { recursive: true });
@@ -125,16 +134,17 @@ export async function startSshd(t: TestContext): Promise<RunningServer> {
     'LogLevel ERROR',
   ].join('\n');
   fs.writeFileSync(path.join(dir, 'sshd_config'), `${config}\n`);
-  const { child, output } = daemon(t, SSHD, ['-D', '-e', '-f', path.join(dir, 'sshd_config')]);
+  const { child, output } = daemon(later, SSHD, ['-D', '-e', '-f', path.join(dir, 'sshd_config')]);
   await listening(port, child, output);
   return { port, user, dir };
 }
 
 /** vsftpd with FTPS required, its self-signed certificate made out to another name. */
 export async function startVsftpd(t: TestContext): Promise<RunningServer> {
-  const dir = scratch(t, 'quorvel-vsftpd-');
+  const later = cleanups(t);
+  const dir = scratch(later, 'quorvel-vsftpd-');
   fs.chmodSync(dir, 0o755);
-  const user = makeUser(t);
+  const user = makeUser(later);
   const port = await freePort();
   const empty = path.join(dir, 'empty');
   fs.mkdirSync(empty, { mode: 0o755 });
@@ -169,7 +179,7 @@ export async function startVsftpd(t: TestContext): Promise<RunningServer> {
   ].join('\n');
   const file = path.join(dir, 'vsftpd.conf');
   fs.writeFileSync(file, `${config}\n`, { mode: 0o600 });
-  const { child, output } = daemon(t, VSFTPD, [file]);
+  const { child, output } = daemon(later, VSFTPD, [file]);
   await listening(port, child, output);
   return { port, user, dir };
 }
