@@ -30,12 +30,19 @@ const UNSENDABLE = /[\r\n\0]/;
 
 /** The server path of rel: inside remoteDir, or a refusal. */
 export function serverPath(remoteDir: string, rel: string): string {
-  if (UNSENDABLE.test(rel)) throw new RefusedError(`${JSON.stringify(rel)} holds a line break or a NUL, which can't be sent to the server.`);
+  if (UNSENDABLE.test(rel) || UNSENDABLE.test(remoteDir)) {
+    throw new RefusedError(`${JSON.stringify(UNSENDABLE.test(rel) ? rel : remoteDir)} holds a line break or a NUL, which can't be sent to the server.`);
+  }
   const base = path.posix.normalize(remoteDir || '/');
   const joined = path.posix.normalize(path.posix.join(base, rel.replace(/\\/g, '/')));
   const inside = base === '/' ? joined.startsWith('/') : joined === base || joined.startsWith(`${base}/`);
   if (!inside || joined.split('/').includes('..')) throw new RefusedError(`${rel} is outside the site's folder on the server.`);
   return joined.length > 1 ? joined.replace(/\/+$/, '') : joined;
+}
+
+/** Whether a text would end or cut an FTP command. */
+export function unsendable(text: string): boolean {
+  return UNSENDABLE.test(text);
 }
 
 /** In the target's own folder; the same path's uploads share the readable part, never the whole name. */

@@ -5,7 +5,7 @@ import { Client } from 'basic-ftp';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import type { UploadSettings } from '../contracts/upload.ts';
-import { foldersDown, serverPath, temporaryName, type Connection, type ListedEntry } from './connection.ts';
+import { foldersDown, serverPath, temporaryName, unsendable, type Connection, type ListedEntry } from './connection.ts';
 import { permanent, signInProblem } from './problems.ts';
 
 const TIMEOUT_MS = 60_000;
@@ -29,6 +29,7 @@ export class Server implements Connection {
   async connect(): Promise<this> {
     this.close();
     const { host, port, user, password, tls, verify, implicit } = this.settings;
+    if (unsendable(user) || unsendable(password)) throw new Error('The user name or password holds a line break, which FTP cannot send: check the upload settings.');
     const client = new Client(TIMEOUT_MS);
     const secureOptions = verify ? {} : { rejectUnauthorized: false, checkServerIdentity: () => undefined };
     try {

@@ -115,7 +115,7 @@ export class RemoteOperations {
     const cleaned = String(sub ?? '').replace(/\\/g, '/').replace(/^\/+|\/+$/g, '');
     try {
       return await this.#with(settings, async (server) => {
-        const where = cleaned ? server.remote(cleaned) : settings.remoteDir;
+        const where = server.remote(cleaned);
         const listing = (await server.listing(where)).map((entry) => entry.name + (entry.folder ? '/' : '')).sort(byCodeUnits);
         const hasIndex = listing.some((name) => INDEX_PAGES.has(name.toLowerCase()));
         const warning = cleaned || hasIndex ? null : `There is no index page in ${settings.remoteDir}: check the server folder is the one the site is served from.`;

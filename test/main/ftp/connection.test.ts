@@ -18,6 +18,7 @@ describe('server paths and failures', () => {
       ['/public_html', 'a/../../x', null],
       ['/public_html', 'a\r\nDELE x', null],
       ['/', '../../x', '/x'],
+      ['/a\nb', 'x', null],
     ];
     for (const [dir, rel, expected] of cases) {
       if (expected === null) assert.throws(() => serverPath(dir, rel), RefusedError, rel);
