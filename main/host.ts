@@ -14,6 +14,8 @@ import { registerChatCalls } from './chat/calls.ts';
 import { createRunners, loadShellPath, registerSignInCalls, registerTermCalls } from './commands/index.ts';
 import { registerElevenCalls } from './elevenlabs/calls.ts';
 import { registerUploadCalls } from './ftp/calls.ts';
+import type { UploadCarrier } from './contracts/upload.ts';
+import { createUpload } from './ftp/index.ts';
 import { registerGameCalls } from './grenmoor-host/calls.ts';
 import { registerGuidesCalls } from './guides/calls.ts';
 import { Guides, GUIDE_TOOLS } from './guides/index.ts';
@@ -138,7 +140,8 @@ export function makeUnits(base: HostBase) {
   const { state, send, folders, quit } = base;
   const smoke = createSmokeCheck({ smoke: base.smoke, write: base.write, finish: base.finish }, quit);
   const settings = SettingsStore.load(folders);
-  const keys = createKeys(folders.dataRoot, new SecretKeyStore(), settings);
+  const keyStore = new SecretKeyStore();
+  const keys = createKeys(folders.dataRoot, keyStore, settings);
   const runners = createRunners(send, {}, quit);
   const shell = createTerminalShell(state, send, quit);
   const opener = new Opener();
@@ -153,8 +156,9 @@ export function makeUnits(base: HostBase) {
   const sites = new Sites(base.roots, state, async () => ({ status: 404, headers: {}, body: 'Not found' }));
   const teamAsks = createTeamAsks(send, quit);
   const build = createBuild();
-  const tools = makeTools(base, settings);
-  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools };
+  const upload = createUpload({ dataRoot: folders.dataRoot, keyStore, state, send, who: () => firstChatName(settings) });
+  const tools = makeTools(base, settings, upload);
+  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
@@ -182,7 +186,12 @@ function makeMenus(base: HostBase, settings: SettingsStore, opener: Opener, dial
 }
 
 /** The tool server with its catalogue, router, handbooks and notes, and the pallik connection. */
-function makeTools(base: HostBase, settings: SettingsStore) {
+/** The first chat's AI by the name the user sees, until the chat unit says so itself. */
+function firstChatName(settings: SettingsStore): string {
+  return String(settings.values.chatProvider);
+}
+
+function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrier) {
   const { dataRoot } = base.folders;
   const { state, send, quit } = base;
   const pallik = new Pallik();
@@ -194,17 +203,17 @@ function makeTools(base: HostBase, settings: SettingsStore) {
     folder: () => state.folder,
     send,
     settings: () => settings.values,
-    firstChat: () => ({ ai: String(settings.values.chatProvider).toLowerCase(), name: String(settings.values.chatProvider) }),
+    firstChat: () => ({ ai: firstChatName(settings).toLowerCase(), name: firstChatName(settings) }),
     guides,
     runNotesTool: notes.runNotesTool,
     team: null,
     style: null,
     assets: null,
     saves: null,
-    upload: null,
+    upload: upload.runUploadTool,
     game: null,
   });
-  const list = [...catalogue, ...notes.NOTES_TOOLS, ...GUIDE_TOOLS, ...readGenerateTools(base.roots.webRoot)];
+  const list = [...catalogue, ...notes.NOTES_TOOLS, ...GUIDE_TOOLS, ...readGenerateTools(base.roots.webRoot), ...upload.tools];
   const server = new McpServer({ tools: list, call: router.routeToolCall, offers: router.offeredTo, pallik: () => pallik.server() });
   removeStaleConfigs(dataRoot);
   quit.add('tool server', () => server.stop());
@@ -253,7 +262,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerGameCalls(handlers, { game: null, gameRun: null });
   registerTemplateCalls(handlers, webRoot, null);
   registerSavesCalls(handlers, send, null);
-  registerUploadCalls(handlers, { state, send, upload: null, asks: null });
+  registerUploadCalls(handlers, { state, send, upload: units.upload.module, asks: units.upload.asks });
   registerPromptCalls(handlers, { prompts: null, openSavedPrompts: unbuiltMenuActions((text) => send('status', text)).openSavedPrompts });
   registerSetupCalls(handlers, null);
   registerUpdateCalls(handlers, null);

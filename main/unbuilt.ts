@@ -31,7 +31,6 @@ export const UNAVAILABLE = {
   grenmoor: 'The Grenmoor game host is not available in this version yet.',
   starters: 'Project starters are not available in this version yet.',
   saves: 'Saves are not available in this version yet.',
-  upload: 'Website upload is not available in this version yet.',
   setup: 'The set-up status is not available in this version yet.',
   update: 'Updates are not available in this version yet.',
   addons: 'Add-ons are not available in this version yet.',

@@ -7,7 +7,7 @@ import { startContextMenu } from './platform/context-menu.ts';
 import { startDialogs } from './platform/dialogs.ts';
 import { startMenuBar } from './platform/menubar.ts';
 import {
-  activate, activeDoc, closeAllDocs, closeDoc, closeDocsUnder, docs, openAsHex, openAsset, openFile, renderTabs, saveDoc,
+  activate, activeDoc, closeAllDocs, closeDoc, closeDocsUnder, docs, openAsHex, openAsset, openFile, renderTabs, saveAll, saveDoc,
   setDocsNeighbours, startDocs, tabLabel,
 } from './docs.ts';
 import { closeText, editorCall, editorFrame, setEditorsNeighbours, startEditors } from './editors.ts';
@@ -15,7 +15,8 @@ import { startExplorer } from './explorer/index.ts';
 import { resetChat, startChat } from './chat.ts';
 import { hidePreview, restartShellIn, setRunNeighbours, showPreview, startRun, stopEverything } from './run.ts';
 import { buildDock, isShown, neighbourDoc, revealPiece, setLayoutNeighbours, setUpDock } from './layout.ts';
-import { loadHistories, restoreChat, saveChat, uploadPath } from './unbuilt.ts';
+import { loadHistories, restoreChat, saveChat } from './unbuilt.ts';
+import { setUploadNeighbours, uploadPath } from './upload/index.ts';
 import { samePath } from './util/paths.ts';
 import { startApp } from './app/index.ts';
 
@@ -32,6 +33,7 @@ setLayoutNeighbours({
   hidePreview: () => hidePreview(),
 });
 setRunNeighbours({ isShown, revealPiece });
+setUploadNeighbours({ saveAll, openFile });
 
 startMenuBar();
 startDialogs();

@@ -11,7 +11,6 @@ export const NOT_YET = {
   saves: 'Saves are not available in this version yet.',
   style: 'The style guide is not available in this version yet.',
   toolPages: 'Tool pages are not available in this version yet.',
-  upload: 'Website upload is not available in this version yet.',
 } as const;
 
 /** A part of the system that is not built yet; it carries the same code as the host's. */
@@ -85,32 +84,6 @@ export async function openHelp(_section: HelpSection = 'quick'): Promise<void> {
 export async function openStyle(_check = false): Promise<void> {
   if (!folder) throw new Error('Open a folder first.');
   notYet(NOT_YET.style);
-}
-
-// ---- Sending the website to its server
-
-export async function uploadSite(): Promise<void> {
-  notYet(NOT_YET.upload);
-}
-
-export async function uploadEverything(): Promise<void> {
-  notYet(NOT_YET.upload);
-}
-
-export async function editUploadSettings(): Promise<void> {
-  notYet(NOT_YET.upload);
-}
-
-export async function testUploadSettings(): Promise<void> {
-  notYet(NOT_YET.upload);
-}
-
-export async function backupFromServer(): Promise<void> {
-  notYet(NOT_YET.upload);
-}
-
-export async function uploadPath(_path: string): Promise<void> {
-  notYet(NOT_YET.upload);
 }
 
 // ---- The chat's keeping with the project, and the message box's input history: nothing to keep yet

@@ -17,7 +17,15 @@ export interface UploadSettings {
   backup: string[];
   stateFile: string;
   tls: boolean;
+  /** FTPS with TLS from the first byte, as FileZilla's sites may say. */
+  implicit?: boolean;
 }
+
+/**
+ * The upload records, from the project: what the server holds is not the project's to go back to,
+ * so saves leave these out.
+ */
+export const UPLOAD_RECORD_FILES = ['.quorvel/upload-state.json', 'tools/.deploy-state.json'] as const;
 
 /** The settings as the window may see them: never the password. */
 export type ShownUploadSettings = Omit<UploadSettings, 'password'> & { passwordSaved: boolean; file: string };
@@ -51,6 +59,8 @@ export interface UploadPlan {
   gone: string[];
   total: number;
   first: boolean;
+  /** Files left out because their names cannot be sent, one sentence each. */
+  problems?: string[];
 }
 
 export type UploadPlanAnswer = UploadPlan | UploadNeeds | { problem: string };
@@ -158,3 +168,9 @@ export type UploadTools = readonly (ToolDefinition & { name: UploadToolName })[]
 
 /** The five upload tools, always on the open project; upload_send waits for the user's answer. */
 export type RunUploadTool = (name: string, args: ToolArgs) => Promise<ToolOutcome>;
+
+/** What the tool server needs of the upload: the tools to list and their carrier. */
+export interface UploadCarrier {
+  tools: UploadTools;
+  runUploadTool: RunUploadTool;
+}

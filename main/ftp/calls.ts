@@ -4,16 +4,15 @@ import type { Handlers, Send } from '../bridge/index.ts';
 import { uploadReporter } from '../bridge/relays.ts';
 import type { UploadAnswer, UploadAsk, UploadModule } from '../contracts/upload.ts';
 import type { HostState } from '../state.ts';
-import { need } from '../unbuilt.ts';
 
 export const USER = 'You';
 
 export interface UploadCallDeps {
   state: HostState;
   send: Send;
-  upload: UploadModule | null;
+  upload: UploadModule;
   /** The AI's upload requests waiting for the user's answer. */
-  asks: { answer(id: number, answer: UploadAnswer): boolean; pending(): UploadAsk[] } | null;
+  asks: { answer(id: number, answer: UploadAnswer): boolean; pending(): UploadAsk[] };
 }
 
 export function putMessage(rel: string, alsoProject: boolean): string {
@@ -22,7 +21,7 @@ export function putMessage(rel: string, alsoProject: boolean): string {
 
 export function registerUploadCalls(handlers: Handlers, deps: UploadCallDeps): void {
   const { state, send } = deps;
-  const upload = () => need(deps.upload, 'upload');
+  const upload = () => deps.upload;
   const project = () => {
     const module = upload();
     if (!state.folder) throw new Error('Open a project folder first.');
@@ -78,6 +77,6 @@ export function registerUploadCalls(handlers: Handlers, deps: UploadCallDeps): v
     const { module, folder } = project();
     return module.backup(folder, uploadReporter(send, USER));
   });
-  handlers.set('ftp.answer', (id, answer) => need(deps.asks, 'upload').answer(id, answer ?? {}));
-  handlers.set('ftp.pending', () => need(deps.asks, 'upload').pending());
+  handlers.set('ftp.answer', (id, answer) => deps.asks.answer(id, answer ?? {}));
+  handlers.set('ftp.pending', () => deps.asks.pending());
 }

@@ -44,7 +44,7 @@ export interface RouterDeps {
   style: Pick<StyleModule, 'run' | 'withStyle'> | null;
   assets: Pick<AssetsModule, 'runGenerate' | 'runCad' | 'runCharacters'> | null;
   saves: { store: Saves; run: RunSavesTool } | null;
-  upload: RunUploadTool | null;
+  upload: RunUploadTool;
   game: RunGameTool | null;
   waitMs?: number;
 }
@@ -104,7 +104,7 @@ export class ToolRouter {
       case 'style_':
         return this.#styleTool(name, args);
       case 'upload_':
-        return need(deps.upload, UNAVAILABLE.upload)(name, args);
+        return deps.upload(name, args);
       case 'game_':
         return need(deps.game, UNAVAILABLE.grenmoor)(name, args);
       case 'saves_':

@@ -6,9 +6,10 @@ import { activeDoc, closeDoc, saveAll, saveDoc } from '../docs.ts';
 import { isShown, openLayoutMenu, setShown, toggleExplorer } from '../layout.ts';
 import { runInTerminal, showBottom, stopEverything, togglePreview } from '../run.ts';
 import {
-  backupFromServer, buildProject, chooseTarget, editCustomCommands, editToolchains, editUploadSettings, exportGame, openHelp,
-  openInGodot, openSaves, openStyle, runProject, saveStateNow, testUploadSettings, uploadEverything, uploadSite,
+  buildProject, chooseTarget, editCustomCommands, editToolchains, exportGame, openHelp, openInGodot, openSaves, openStyle,
+  runProject, saveStateNow,
 } from '../unbuilt.ts';
+import { backupFromServer, editUploadSettings, testUploadSettings, uploadEverything, uploadSite } from '../upload/index.ts';
 
 export type Command = () => unknown;
 

@@ -11,6 +11,7 @@ import { closeWindow } from './closing.ts';
 import { onFilesChanged } from './files.ts';
 import { onMenu } from './menu.ts';
 import { showUpdate } from './update.ts';
+import { onUploadAsk, onUploadEvent } from '../upload/index.ts';
 
 type EventHandlers = { [C in EventChannel]?: (payload: HostEvents[C]) => unknown };
 
@@ -32,6 +33,8 @@ export const EVENT_HANDLERS: EventHandlers = {
   'tool:call': onToolCall,
   'team:page': onTeamPage,
   'team:ask': onTeamAsk,
+  'ftp:event': onUploadEvent,
+  'ftp:ask': onUploadAsk,
   'app:closing': () => closeWindow(),
 };
 

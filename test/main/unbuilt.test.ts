@@ -42,7 +42,7 @@ describe('calls of neighbours that are not built yet', () => {
       ['voice.install', [], UNAVAILABLE.voice], ['eleven.say', ['hi', {}], UNAVAILABLE.eleven], ['tindrel.install', [], UNAVAILABLE.tindrel],
       ['style.file', [], UNAVAILABLE.style], ['grenmoor.start', [], UNAVAILABLE.grenmoor],
       ['project.template', ['web', '/p'], UNAVAILABLE.starters],
-      ['saves.list', [], UNAVAILABLE.saves], ['saves.restore', ['a1'], UNAVAILABLE.saves], ['ftp.plan', [], UNAVAILABLE.upload],
+      ['saves.list', [], UNAVAILABLE.saves], ['saves.restore', ['a1'], UNAVAILABLE.saves],
       ['setup.status', [], UNAVAILABLE.setup], ['update.check', [], UNAVAILABLE.update], ['prompts.openFolder', [], UNAVAILABLE.prompts],
       ['ai.ask', [], UNAVAILABLE.ask],
     ];

@@ -17,7 +17,7 @@ test("the user's uploads report as You, and a server file put back is told as ac
     putRemote: async (_folder: string, rel: string) => (rel === 'no.html' ? { ok: false, message: 'Refused.' } : { ok: true, message: 'Sent.' }),
   } as unknown as UploadModule;
   const handlers = new Handlers();
-  registerUploadCalls(handlers, { state, send: ((...event: unknown[]) => void events.push(event)) as Send, upload, asks: null });
+  registerUploadCalls(handlers, { state, send: ((...event: unknown[]) => void events.push(event)) as Send, upload, asks: { answer: () => false, pending: () => [] } });
   const call = (name: string, ...args: unknown[]) => handlers.dispatch(name, args);
 
   await assert.rejects(call('ftp.send', {}), { message: 'Open a project folder first.' });

@@ -46,7 +46,7 @@ function makeRouter(t: TestContext, overrides: Partial<RouterDeps> = {}) {
     style: null,
     assets: null,
     saves: { store, run: async () => ({ text: 'listed', changed: true }) },
-    upload: null,
+    upload: async (name) => ({ text: `upload ran ${name}` }),
     game: null,
     ...overrides,
   });
@@ -141,7 +141,7 @@ describe('the carriers in the host', () => {
     const { router } = makeRouter(t, { saves: null, team: null });
     const cases: [string, string][] = [
       ['saves_list', UNAVAILABLE.saves], ['team_start', UNAVAILABLE.team], ['style_get', UNAVAILABLE.style],
-      ['upload_status', UNAVAILABLE.upload], ['game_run', UNAVAILABLE.grenmoor],
+      ['game_run', UNAVAILABLE.grenmoor],
       ['image_generate', 'The picture and model generators are not available in this version yet.'],
     ];
     for (const [name, message] of cases) await assert.rejects(router.routeToolCall(name, {}, ''), { message }, name);
