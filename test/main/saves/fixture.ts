@@ -33,14 +33,19 @@ export function isolatedGit(base: NodeJS.ProcessEnv): NonNullable<StoreOptions['
   return (args, cwd, env, input) => runGit(args, { cwd, env: { ...env, GIT_CONFIG_NOSYSTEM: '1' }, input, missing: NO_GIT, base });
 }
 
-export function savesFixture(t: TestContext, options: { globalConfig?: string; store?: StoreOptions; base?: NodeJS.ProcessEnv } = {}): SavesFixture {
+export function savesFixture(t: TestContext, options: {
+    globalConfig?: string;
+    store?: StoreOptions;
+    /** Variables around the host, given the project's folder. */
+    inherited?: (project: string) => NodeJS.ProcessEnv;
+  } = {}): SavesFixture {
   const top = tempDir(t, 'quorvel-saves-');
   const project = path.join(top, 'My Game (2)');
   const dataRoot = path.join(top, 'data');
   const home = path.join(top, 'home');
   for (const dir of [project, dataRoot, home]) fs.mkdirSync(dir);
   const env = isolatedEnv(home, options.globalConfig);
-  const saves = new SavesStore(path.join(dataRoot, 'saves'), { env, git: isolatedGit(options.base ?? env), ...options.store });
+  const saves = new SavesStore(path.join(dataRoot, 'saves'), { env, git: isolatedGit({ ...env, ...options.inherited?.(project) }), ...options.store });
   saves.setProject(project);
   return {
     project,
