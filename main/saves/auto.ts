@@ -40,7 +40,6 @@ export function createAutoSaves(needs: AutoSaveNeeds): AutoSaves {
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<void>((settle) => {
         timer = setTimeout(settle, needs.waitMs ?? MESSAGE_SAVE_WAIT_MS);
-        timer.unref();
       });
       await Promise.race([saved, late]);
       clearTimeout(timer);
