@@ -31,7 +31,9 @@ import { createProject, registerProjectCalls } from './project/index.ts';
 import { registerPromptCalls } from './prompts/calls.ts';
 import { createTerminalShell, registerPtyCalls } from './pty/shell.ts';
 import { QuitSteps } from './quit.ts';
+import { createAutoSaves } from './saves/auto.ts';
 import { registerSavesCalls } from './saves/calls.ts';
+import { createSaves } from './saves/index.ts';
 import { registerSettingsCalls, SettingsStore } from './settings/index.ts';
 import { dataFolders, type DataFolders } from './settings/paths.ts';
 import { registerSetupCalls } from './setup/calls.ts';
@@ -140,11 +142,13 @@ export function makeUnits(base: HostBase) {
     await base.window()?.close();
   });
   const menus = makeMenus(base, settings, opener, dialogs);
-  const neighbours = { ...idleNeighbours(), buildMenu: () => menus.buildMenu() };
+  const saves = createSaves(folders.dataRoot);
+  const autoSaves = createAutoSaves({ saves, send, folder: () => state.folder, enabled: () => settings.values.autoSaves !== false });
+  const neighbours = { ...idleNeighbours(), saves, buildMenu: () => menus.buildMenu() };
   const project = createProject(state, settings, send, neighbours, quit);
   const sites = new Sites(base.roots, state, async () => ({ status: 404, headers: {}, body: 'Not found' }));
   const teamAsks = createTeamAsks(send, quit);
-  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks };
+  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, saves, autoSaves };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
@@ -198,7 +202,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerKeyCalls(handlers, keys, { forgetVoices: () => neighbours.eleven.forget() });
   registerSignInCalls(handlers);
   registerTeamCalls(handlers, units.teamAsks, null);
-  registerChatCalls(handlers, null);
+  registerChatCalls(handlers, null, units.autoSaves);
   registerNotesCalls(handlers, null);
   registerToolCalls(handlers, null);
   registerAutocompleteCalls(handlers, null);
@@ -211,7 +215,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerBuildCalls(handlers, { state, settings, webRoot, build: null });
   registerGameCalls(handlers, { game: null, gameRun: null });
   registerTemplateCalls(handlers, webRoot, null);
-  registerSavesCalls(handlers, send, null);
+  registerSavesCalls(handlers, send, units.saves);
   registerUploadCalls(handlers, { state, send, upload: null, asks: null });
   registerPromptCalls(handlers, { prompts: null, openSavedPrompts: unbuiltMenuActions((text) => send('status', text)).openSavedPrompts });
   registerSetupCalls(handlers, null);

@@ -3,6 +3,7 @@
 // a run at another repository, index or work tree than the caller names.
 
 import { spawn as spawnProcess } from 'node:child_process';
+import fs from 'node:fs';
 
 export interface GitResult {
   /** git's exit code; 1 when it ended without one; -1 when it did not start. */
@@ -51,7 +52,7 @@ export function runGit(args: readonly string[], options: GitRunOptions): Promise
         stdio: ['pipe', 'pipe', 'pipe'],
       });
     } catch (error) {
-      resolve({ code: -1, out: '', err: startFailure(error, options.missing) });
+      resolve({ code: -1, out: '', err: startFailure(error, options.missing, options.cwd) });
       return;
     }
     const out: Buffer[] = [];
@@ -65,15 +66,17 @@ export function runGit(args: readonly string[], options: GitRunOptions): Promise
     child.stdout!.on('data', (chunk: Buffer) => out.push(chunk));
     child.stderr!.setEncoding('utf8');
     child.stderr!.on('data', (chunk: string) => (err += chunk));
-    child.on('error', (error) => finish({ code: -1, out: '', err: startFailure(error, options.missing) }));
+    child.on('error', (error) => finish({ code: -1, out: '', err: startFailure(error, options.missing, options.cwd) }));
     child.on('close', (code) => finish({ code: code ?? 1, out: Buffer.concat(out).toString('utf8'), err }));
     child.stdin!.on('error', () => {});
     child.stdin!.end(options.input ?? '');
   });
 }
 
-function startFailure(error: unknown, missing: string): string {
+/** A missing working folder fails the start the same way as a missing git, so it is told apart. */
+function startFailure(error: unknown, missing: string, cwd: string): string {
   const { code, message } = error as NodeJS.ErrnoException;
+  if (code === 'ENOENT' && !fs.existsSync(cwd)) return `The folder ${cwd} is not there.`;
   return code === 'ENOENT' ? missing : String(message ?? error);
 }
 
