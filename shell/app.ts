@@ -6,7 +6,7 @@ import './util/index.ts';
 import { startDialogs } from './platform/dialogs.ts';
 import { startMenuBar } from './platform/menubar.ts';
 import {
-  activate, activeDoc, closeAllDocs, closeDoc, closeDocsUnder, docs, openAsHex, openAsset, openFile, renderTabs, saveDoc,
+  activate, activeDoc, closeAllDocs, closeDoc, closeDocsUnder, docs, openAsHex, openAsset, openFile, renderTabs, saveAll, saveDoc,
   setDocsNeighbours, startDocs, tabLabel,
 } from './docs.ts';
 import { closeText, editorCall, editorFrame, setEditorsNeighbours, startEditors } from './editors.ts';
@@ -14,8 +14,10 @@ import { startExplorer } from './explorer/index.ts';
 import { resetChat, startChat } from './chat.ts';
 import { hidePreview, restartShellIn, setRunNeighbours, showPreview, startRun, stopEverything } from './run.ts';
 import { buildDock, isShown, neighbourDoc, revealPiece, setLayoutNeighbours, setUpDock } from './layout.ts';
-import { loadHistories, restoreChat, saveChat, uploadPath } from './unbuilt.ts';
+import { loadHistories, NOT_YET, notYet, restoreChat, saveChat, uploadPath } from './unbuilt.ts';
 import { samePath } from './util/paths.ts';
+import { setSavesNeighbours } from './setup/saves.ts';
+import { $ } from './util/index.ts';
 import { startApp } from './app/index.ts';
 
 setDocsNeighbours({ editorCall, closeText, buildDock, neighbourDoc });
@@ -31,6 +33,17 @@ setLayoutNeighbours({
   hidePreview: () => hidePreview(),
 });
 setRunNeighbours({ isShown, revealPiece });
+setSavesNeighbours({
+  docs: () => docs,
+  addDoc: (doc) => {
+    docs.push(doc);
+    renderTabs();
+  },
+  activate,
+  saveAll,
+  placeFrame: (frame) => $('editorHost').append(frame),
+  makeHost: () => notYet(NOT_YET.toolPages),
+});
 
 startMenuBar();
 startDialogs();

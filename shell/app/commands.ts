@@ -7,8 +7,9 @@ import { isShown, openLayoutMenu, setShown, toggleExplorer } from '../layout.ts'
 import { runInTerminal, showBottom, stopEverything, togglePreview } from '../run.ts';
 import {
   backupFromServer, buildProject, chooseTarget, editCustomCommands, editToolchains, editUploadSettings, exportGame, openHelp,
-  openInGodot, openSaves, openStyle, runProject, saveStateNow, testUploadSettings, uploadEverything, uploadSite,
+  openInGodot, openStyle, runProject, testUploadSettings, uploadEverything, uploadSite,
 } from '../unbuilt.ts';
+import { openSaves, saveStateNow } from '../setup/saves.ts';
 
 export type Command = () => unknown;
 
