@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { gitCommandOf, runGit, type GitResult } from '../commands/git.ts';
+import { gitCommandOf, runGit, type GitResult } from '../commands/index.ts';
 import { readState, writeState, type SavesState } from './state.ts';
 import { ATTRIBUTES, AUTO, EXCLUDE_TEXT, IDENTITY, NO_GIT, NO_PROJECT, quoted, SavesError } from './names.ts';
 
