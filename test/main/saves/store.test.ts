@@ -6,7 +6,8 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { EXCLUDE_TEXT, slug, storeFolderName } from '../../../main/saves/names.ts';
 import { parseState } from '../../../main/saves/state.ts';
-import { isolatedEnv, savesFixture } from './fixture.ts';
+import { GC_EVERY } from '../../../main/saves/store.ts';
+import { isolatedEnv, isolatedGit, savesFixture } from './fixture.ts';
 
 const sha = (text: string) => createHash('sha1').update(text).digest('hex').slice(0, 10);
 
@@ -252,4 +253,27 @@ test('symbolic links and the executable bit are kept by a save and a restore', a
   await f.saves.restore(id!);
   assert.equal(fs.readlinkSync(path.join(f.project, 'link')), 'target.txt');
   assert.equal(fs.statSync(path.join(f.project, 'run.sh')).mode & 0o111, 0o111);
+});
+
+test('symbolic links are turned off only on Windows, and the store is asked to collect its garbage now and then', async (t) => {
+  const runs: string[][] = [];
+  const recording = (platform: NodeJS.Platform) => {
+    const real = isolatedGit({ PATH: process.env.PATH });
+    return savesFixture(t, { store: { platform, git: (args, cwd, env, input) => (runs.push([...args]), real(args, cwd, env, input)) } });
+  };
+  const configured = () => runs.filter((args) => args.includes('config')).map((args) => args.slice(-2).join(' '));
+  const windows = recording('win32');
+  windows.write({ 'a.txt': 'one' });
+  await windows.saves.list();
+  assert.deepEqual(configured(), ['core.bare false', 'core.autocrlf false', 'core.symlinks false', 'gc.auto 256']);
+  runs.length = 0;
+  const linux = recording('linux');
+  for (let n = 0; n < GC_EVERY; n++) {
+    linux.write({ 'a.txt': String(n) });
+    await linux.saves.save(`save ${n}`);
+  }
+  assert.deepEqual(configured(), ['core.bare false', 'core.autocrlf false', 'gc.auto 256']);
+  const collections = runs.filter((args) => args.includes('gc'));
+  assert.equal(collections.length, 1);
+  assert.ok(collections[0].includes('--auto') && collections[0].includes('gc.autoDetach=false'));
 });

@@ -16,7 +16,8 @@ const SAVES_PAGE = 'https://quorvel-tools.example/saves.html';
 async function hostSavesPage(page: Page, project: string): Promise<Frame> {
   // The test's functions come through tsx, which names them with a helper the page lacks.
   await page.evaluate('globalThis.__name ??= (fn) => fn');
-  await page.evaluate(([address, name]) => new Promise<void>((loaded) => {
+  await page.evaluate(([address, name]) => new Promise<void>((loaded, fail) => {
+    setTimeout(() => fail(new Error('The saves page did not report ready.')), 20_000);
     const frame = document.createElement('iframe');
     frame.src = address;
     let next = 0;
