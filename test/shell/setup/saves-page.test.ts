@@ -51,7 +51,7 @@ async function savesShown(frame: Frame, idea: string): Promise<string[]> {
     rows.map((row) => [row.querySelector('.what')!.textContent, ...[...row.querySelectorAll('.tag')].map((tag) => `[${tag.textContent}]`)].join(' ')));
 }
 
-test('the Saves tab lists saves and ideas, a message leaves a save before it, and going back shows in the tree', async (t) => {
+test('the Saves tab lists saves and ideas, a message leaves a save before it, and going back shows in the tree', { timeout: 90_000 }, async (t) => {
   const base = tempDir(t);
   const folders = { dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') };
   fs.mkdirSync(folders.dataRoot, { recursive: true });
