@@ -34,6 +34,7 @@ import { QuitSteps } from './quit.ts';
 import { createAutoSaves } from './saves/auto.ts';
 import { registerSavesCalls } from './saves/calls.ts';
 import { createSaves } from './saves/index.ts';
+import { savesToolCarrier } from './saves/tools.ts';
 import { registerSettingsCalls, SettingsStore } from './settings/index.ts';
 import { dataFolders, type DataFolders } from './settings/paths.ts';
 import { registerSetupCalls } from './setup/calls.ts';
@@ -148,7 +149,9 @@ export function makeUnits(base: HostBase) {
   const project = createProject(state, settings, send, neighbours, quit);
   const sites = new Sites(base.roots, state, async () => ({ status: 404, headers: {}, body: 'Not found' }));
   const teamAsks = createTeamAsks(send, quit);
-  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, saves, autoSaves };
+  // The saves tools and the save before a worker's work wait for the tool router.
+  const savesTools = savesToolCarrier(saves);
+  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, saves, autoSaves, savesTools };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
