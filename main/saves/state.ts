@@ -40,11 +40,3 @@ export async function readState(file: string): Promise<SavesState> {
 export function writeState(file: string, state: SavesState): void {
   writeFileAtomicSync(file, JSON.stringify(state, null, 2));
 }
-
-/**
- * The ideas in the order they are listed. Objects keep ids made only of digits (without a leading
- * zero) first, in rising order, wherever the names are listed: that is kept here too.
- */
-export function ideaIds(state: SavesState): string[] {
-  return Object.keys(state.names);
-}
