@@ -39,7 +39,11 @@ import { createProject, registerProjectCalls } from './project/index.ts';
 import { registerPromptCalls } from './prompts/calls.ts';
 import { createTerminalShell, registerPtyCalls } from './pty/shell.ts';
 import { QuitSteps } from './quit.ts';
+import { createAutoSaves } from './saves/auto.ts';
 import { registerSavesCalls } from './saves/calls.ts';
+import { createSaves } from './saves/index.ts';
+import { run as runSavesTool, SAVES_TOOLS } from './saves/tools.ts';
+import type { Saves } from './contracts/saves.ts';
 import { registerSettingsCalls, SettingsStore } from './settings/index.ts';
 import { dataFolders, type DataFolders } from './settings/paths.ts';
 import { registerSetupCalls } from './setup/calls.ts';
@@ -151,14 +155,16 @@ export function makeUnits(base: HostBase) {
     await base.window()?.close();
   });
   const menus = makeMenus(base, settings, opener, dialogs);
-  const neighbours = { ...idleNeighbours(), buildMenu: () => menus.buildMenu() };
+  const saves = createSaves(folders.dataRoot);
+  const autoSaves = createAutoSaves({ saves, send, folder: () => state.folder, enabled: () => settings.values.autoSaves !== false });
+  const neighbours = { ...idleNeighbours(), saves, buildMenu: () => menus.buildMenu() };
   const project = createProject(state, settings, send, neighbours, quit);
   const sites = new Sites(base.roots, state, async () => ({ status: 404, headers: {}, body: 'Not found' }));
   const teamAsks = createTeamAsks(send, quit);
   const build = createBuild();
   const upload = createUpload({ dataRoot: folders.dataRoot, keyStore, state, send, who: () => firstChatName(settings) });
-  const tools = makeTools(base, settings, upload);
-  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload };
+  const tools = makeTools(base, settings, upload, saves);
+  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
@@ -191,7 +197,7 @@ function firstChatName(settings: SettingsStore): string {
   return String(settings.values.chatProvider);
 }
 
-function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrier) {
+function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrier, saves: Saves) {
   const { dataRoot } = base.folders;
   const { state, send, quit } = base;
   const pallik = new Pallik();
@@ -209,11 +215,11 @@ function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrie
     team: null,
     style: null,
     assets: null,
-    saves: null,
+    saves: { store: saves, run: runSavesTool },
     upload: upload.runUploadTool,
     game: null,
   });
-  const list = [...catalogue, ...notes.NOTES_TOOLS, ...GUIDE_TOOLS, ...readGenerateTools(base.roots.webRoot), ...upload.tools];
+  const list = [...catalogue, ...notes.NOTES_TOOLS, ...GUIDE_TOOLS, ...readGenerateTools(base.roots.webRoot), ...SAVES_TOOLS, ...upload.tools];
   const server = new McpServer({ tools: list, call: router.routeToolCall, offers: router.offeredTo, pallik: () => pallik.server() });
   removeStaleConfigs(dataRoot);
   quit.add('tool server', () => server.stop());
@@ -248,7 +254,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerKeyCalls(handlers, keys, { forgetVoices: () => neighbours.eleven.forget() });
   registerSignInCalls(handlers);
   registerTeamCalls(handlers, units.teamAsks, null);
-  registerChatCalls(handlers, null);
+  registerChatCalls(handlers, null, units.autoSaves);
   registerNotesCalls(handlers, notesCalls(() => state.folder, notes, fs.existsSync));
   registerToolCalls(handlers, toolResultCall((id, outcome) => units.tools.router.result(id, outcome)));
   registerAutocompleteCalls(handlers, null);
@@ -261,7 +267,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerBuildCalls(handlers, { state, settings, webRoot, build: units.build });
   registerGameCalls(handlers, { game: null, gameRun: null });
   registerTemplateCalls(handlers, webRoot, null);
-  registerSavesCalls(handlers, send, null);
+  registerSavesCalls(handlers, send, units.saves);
   registerUploadCalls(handlers, { state, send, upload: units.upload.module, asks: units.upload.asks });
   registerPromptCalls(handlers, { prompts: null, openSavedPrompts: unbuiltMenuActions((text) => send('status', text)).openSavedPrompts });
   registerSetupCalls(handlers, null);

@@ -30,7 +30,6 @@ export const UNAVAILABLE = {
   pipeline: 'The asset pipeline is not available in this version yet.',
   grenmoor: 'The Grenmoor game host is not available in this version yet.',
   starters: 'Project starters are not available in this version yet.',
-  saves: 'Saves are not available in this version yet.',
   setup: 'The set-up status is not available in this version yet.',
   update: 'Updates are not available in this version yet.',
   addons: 'Add-ons are not available in this version yet.',
@@ -109,13 +108,12 @@ export function plainAssetsRoot(folder: string): string {
 }
 
 /**
- * The neighbours that opening a project and changing the settings tell: no team members, no saves
- * store, no style guide, no add-ons, no menu and no hosted voices yet.
+ * The neighbours that opening a project and changing the settings tell: no team members, no style
+ * guide, no add-ons, no menu and no hosted voices yet.
  */
-export function idleNeighbours(): ProjectNeighbours & Pick<SettingsEffects, 'restartAi' | 'buildMenu'> & { eleven: Pick<ElevenClient, 'forget'> } {
+export function idleNeighbours(): Omit<ProjectNeighbours, 'saves'> & Pick<SettingsEffects, 'restartAi' | 'buildMenu'> & { eleven: Pick<ElevenClient, 'forget'> } {
   return {
     team: { setProject() {} },
-    saves: { setProject() {} },
     style: { forget() {} },
     addons: { projectOpened() {}, projectClosed() {} },
     buildMenu() {},

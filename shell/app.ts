@@ -15,9 +15,11 @@ import { startExplorer } from './explorer/index.ts';
 import { resetChat, startChat } from './chat.ts';
 import { hidePreview, restartShellIn, setRunNeighbours, showPreview, startRun, stopEverything } from './run.ts';
 import { buildDock, isShown, neighbourDoc, revealPiece, setLayoutNeighbours, setUpDock } from './layout.ts';
-import { loadHistories, restoreChat, saveChat } from './unbuilt.ts';
+import { loadHistories, NOT_YET, notYet, restoreChat, saveChat } from './unbuilt.ts';
 import { setUploadNeighbours, uploadPath } from './upload/index.ts';
 import { samePath } from './util/paths.ts';
+import { setSavesNeighbours } from './setup/saves.ts';
+import { $ } from './util/index.ts';
 import { startApp } from './app/index.ts';
 
 setDocsNeighbours({ editorCall, closeText, buildDock, neighbourDoc });
@@ -34,6 +36,17 @@ setLayoutNeighbours({
 });
 setRunNeighbours({ isShown, revealPiece });
 setUploadNeighbours({ saveAll, openFile });
+setSavesNeighbours({
+  docs: () => docs,
+  addDoc: (doc) => {
+    docs.push(doc);
+    renderTabs();
+  },
+  activate,
+  saveAll,
+  placeFrame: (frame) => $('editorHost').append(frame),
+  makeHost: () => notYet(NOT_YET.toolPages),
+});
 
 startMenuBar();
 startDialogs();

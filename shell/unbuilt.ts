@@ -8,7 +8,6 @@ export const NOT_YET = {
   build: 'Building and running are not available in this version yet.',
   chat: 'The AI chat is not available in this version yet.',
   help: 'The help is not available in this version yet.',
-  saves: 'Saves are not available in this version yet.',
   style: 'The style guide is not available in this version yet.',
   toolPages: 'Tool pages are not available in this version yet.',
 } as const;
@@ -59,19 +58,6 @@ export function openInGodot(): never {
 export function exportGame(): never {
   return notYet(NOT_YET.build);
 }
-
-// ---- The project's saves: Save State and the Saves tab
-
-export async function saveStateNow(): Promise<void> {
-  notYet(NOT_YET.saves);
-}
-
-export async function openSaves(): Promise<void> {
-  notYet(NOT_YET.saves);
-}
-
-/** Tells the Saves tab to refresh; there is none open. */
-export function refreshSaves(): void {}
 
 // ---- The Help tab with the set-up page, and the style guide's tab: both tool pages
 

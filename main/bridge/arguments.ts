@@ -174,7 +174,7 @@ export const CALL_ARGUMENTS: ArgumentTable = {
 
   'saves.list': [],
   'saves.save': [['message', 'text']],
-  'saves.mark': [['message', 'text']],
+  'saves.mark': [['message', 'any']],
   'saves.restore': [['id', 'text']],
   'saves.branch': [['name', 'text'], ['from', 'text?']],
   'saves.switch': [['idea', 'text']],

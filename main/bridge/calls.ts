@@ -250,7 +250,8 @@ export interface WindowCalls {
   'saves.list': () => SavesList;
   'saves.save': (message: string) => { saved: boolean; id: string | null; text: string };
   /** Sends saves:changed when a save was kept. */
-  'saves.mark': (message: string) => { id: string } | null;
+  /** Never fails: a message that is not text marks nothing. */
+  'saves.mark': (message: unknown) => { id: string } | null;
   'saves.restore': (id: string) => { text: string };
   'saves.branch': (name: string, from?: string | null) => { id: string; text: string };
   'saves.switch': (idea: string) => { text: string };

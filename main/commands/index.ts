@@ -12,4 +12,5 @@ export { createRunners, registerTermCalls, RUNNER_IDS, stopRunners, type Runners
 export { loadShellPath } from './shell-path.ts';
 export { registerSignInCalls, signIn, SIGN_IN_PROGRAMS } from './sign-in.ts';
 export { cmdLaunch, isCmdShim, spawnCli, type Launch } from './spawn.ts';
+export { gitCommandOf, gitEnvironment, runGit, type GitResult, type GitRunOptions } from './git.ts';
 export { openTerminalWindow } from './terminal-window.ts';

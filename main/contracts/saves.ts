@@ -27,6 +27,8 @@ export interface SavesList {
   ideas: IdeaEntry[];
   /** The project's files differ from the current idea's latest save. */
   changed: boolean;
+  /** Folders of the project that are Git repositories of their own: their files are not in the saves. */
+  nested: string[];
 }
 
 export interface ChangedFile {
@@ -68,9 +70,23 @@ export type SavesToolName = 'saves_list' | 'saves_save' | 'saves_restore' | 'sav
 
 export type SavesTools = readonly (ToolDefinition & { name: SavesToolName })[];
 
+export interface SavesToolResult {
+  text: string;
+  /** The project's files were changed: the window reloads them. */
+  changed?: boolean;
+  [field: string]: unknown;
+}
+
 /** Carries out one saves tool; changed is set when the project's files were changed. */
-export type RunSavesTool = (
-  saves: Saves,
-  name: string,
-  args: ToolArgs,
-) => Promise<{ text: string; changed?: boolean; [field: string]: unknown }>;
+export type RunSavesTool = (saves: Saves, name: string, args: ToolArgs) => Promise<SavesToolResult>;
+
+/**
+ * The automatic saves around the host's own work, each only while a project is open and the
+ * setting autoSaves is not off; neither ever fails.
+ */
+export interface AutoSaves {
+  /** Before each message of the first chat: waits for the save at most 15 s, then sends saves:changed. */
+  beforeMessage(text: unknown): Promise<void>;
+  /** Before team_merge brings a worker's work in: waits for the save however long it takes. */
+  beforeBringingIn(name: unknown): Promise<void>;
+}

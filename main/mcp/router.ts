@@ -43,7 +43,7 @@ export interface RouterDeps {
   team: Pick<Team, 'member' | 'run'> | null;
   style: Pick<StyleModule, 'run' | 'withStyle'> | null;
   assets: Pick<AssetsModule, 'runGenerate' | 'runCad' | 'runCharacters'> | null;
-  saves: { store: Saves; run: RunSavesTool } | null;
+  saves: { store: Saves; run: RunSavesTool };
   upload: RunUploadTool;
   game: RunGameTool | null;
   waitMs?: number;
@@ -141,7 +141,7 @@ export class ToolRouter {
   }
 
   async #savesTool(name: string, args: ToolArgs): Promise<ToolOutcome> {
-    const saves = need(this.#deps.saves, UNAVAILABLE.saves);
+    const saves = this.#deps.saves;
     const outcome = await saves.run(saves.store, name, args);
     if (outcome.changed) this.#deps.send('fs:changed');
     this.#deps.send('saves:changed');
@@ -151,7 +151,7 @@ export class ToolRouter {
   async #teamTool(name: string, args: ToolArgs): Promise<ToolOutcome> {
     const team = need(this.#deps.team, UNAVAILABLE.team);
     const saves = this.#deps.saves;
-    if (name === 'team_merge' && saves && this.#deps.settings().autoSaves !== false) {
+    if (name === 'team_merge' && this.#deps.settings().autoSaves !== false) {
       const worker = typeof args.name === 'string' && args.name ? args.name : 'a worker';
       await saves.store.autoSave(`Before bringing in ${worker}'s work`).catch(() => null);
     }

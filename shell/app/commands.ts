@@ -6,10 +6,11 @@ import { activeDoc, closeDoc, saveAll, saveDoc } from '../docs.ts';
 import { isShown, openLayoutMenu, setShown, toggleExplorer } from '../layout.ts';
 import { runInTerminal, showBottom, stopEverything, togglePreview } from '../run.ts';
 import {
-  buildProject, chooseTarget, editCustomCommands, editToolchains, exportGame, openHelp, openInGodot, openSaves, openStyle,
-  runProject, saveStateNow,
+  buildProject, chooseTarget, editCustomCommands, editToolchains, exportGame, openHelp, openInGodot, openStyle,
+  runProject,
 } from '../unbuilt.ts';
 import { backupFromServer, editUploadSettings, testUploadSettings, uploadEverything, uploadSite } from '../upload/index.ts';
+import { openSaves, saveStateNow } from '../setup/saves.ts';
 
 export type Command = () => unknown;
 

@@ -42,7 +42,6 @@ describe('calls of neighbours that are not built yet', () => {
       ['voice.install', [], UNAVAILABLE.voice], ['eleven.say', ['hi', {}], UNAVAILABLE.eleven], ['tindrel.install', [], UNAVAILABLE.tindrel],
       ['style.file', [], UNAVAILABLE.style], ['grenmoor.start', [], UNAVAILABLE.grenmoor],
       ['project.template', ['web', '/p'], UNAVAILABLE.starters],
-      ['saves.list', [], UNAVAILABLE.saves], ['saves.restore', ['a1'], UNAVAILABLE.saves],
       ['setup.status', [], UNAVAILABLE.setup], ['update.check', [], UNAVAILABLE.update], ['prompts.openFolder', [], UNAVAILABLE.prompts],
       ['ai.ask', [], UNAVAILABLE.ask],
     ];
@@ -71,8 +70,7 @@ describe('calls of neighbours that are not built yet', () => {
       'voice.phonemize', 'voice.render', 'voice.say', 'voice.dict', 'voice.setDict', 'voice.bake', 'eleven.status',
       'eleven.voices', 'eleven.preview', 'tindrel.remove', 'style.blank', 'style.compile', 'grenmoor.stop', 'grenmoor.status',
       'grenmoor.logs', 'grenmoor.request', 'build.build', 'build.run', 'build.grenmoorExport', 'build.grenmoorWeb', 'build.found',
-      'build.classify', 'build.openGodot', 'build.needNode', 'build.refreshTools', 'build.needsInstall', 'saves.save', 'saves.mark',
-      'saves.branch', 'saves.switch', 'saves.merge', 'saves.rename', 'saves.remove', 'saves.changes', 'ftp.saveSettings',
+      'build.classify', 'build.openGodot', 'build.needNode', 'build.refreshTools', 'build.needsInstall', 'ftp.saveSettings',
       'ftp.setPassword', 'ftp.baseline', 'ftp.send', 'ftp.stop', 'ftp.test', 'ftp.read', 'ftp.fetch', 'ftp.filezillaSites',
       'ftp.importFilezilla', 'ftp.put', 'ftp.backup', 'ftp.answer', 'ftp.pending', 'update.state', 'update.install',
     ];

@@ -138,9 +138,9 @@ describe('the carriers in the host', () => {
   });
 
   test('carriers not built yet answer that they are not available', async (t) => {
-    const { router } = makeRouter(t, { saves: null, team: null });
+    const { router } = makeRouter(t, { team: null });
     const cases: [string, string][] = [
-      ['saves_list', UNAVAILABLE.saves], ['team_start', UNAVAILABLE.team], ['style_get', UNAVAILABLE.style],
+      ['team_start', UNAVAILABLE.team], ['style_get', UNAVAILABLE.style],
       ['game_run', UNAVAILABLE.grenmoor],
       ['image_generate', 'The picture and model generators are not available in this version yet.'],
     ];

@@ -1,0 +1,93 @@
+// The saves page in the real window, hosted the way the tool page host hosts every page: its
+// calls go through the shell page to the host, and going back shows in the explorer's tree.
+
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+import type { Frame, Page } from 'playwright-core';
+import { startTestHost } from '../../helpers/host.ts';
+import { tempDir } from '../../helpers/temp.ts';
+import { waitForTree } from '../explorer/harness.ts';
+
+const SAVES_PAGE = 'https://quorvel-tools.example/saves.html';
+
+/** Puts the saves page in a frame of the shell page and speaks the tool page protocol with it. */
+async function hostSavesPage(page: Page, project: string): Promise<Frame> {
+  // The test's functions come through tsx, which names them with a helper the page lacks.
+  await page.evaluate('globalThis.__name ??= (fn) => fn');
+  await page.evaluate(([address, name]) => new Promise<void>((loaded, fail) => {
+    setTimeout(() => fail(new Error('The saves page did not report ready.')), 20_000);
+    const frame = document.createElement('iframe');
+    frame.src = address;
+    let next = 0;
+    const post = (method: string, params: unknown) =>
+      frame.contentWindow!.postMessage({ quorvel: 'toPage', payload: { id: ++next, method, params } }, '*');
+    frame.onPageMessage = async (payload) => {
+      const message = payload as { type: string; id: number; method: string; args: unknown[] };
+      if (message.type === 'ready') {
+        post('load', { project: name });
+        loaded();
+      }
+      if (message.type !== 'app') return;
+      let file: unknown = null;
+      let error: string | null = null;
+      try {
+        file = await window.call(message.method as 'saves.list', ...(message.args as []));
+      } catch (failure) {
+        error = (failure as Error).message;
+      }
+      post('picked', { id: message.id, file, error });
+    };
+    document.body.append(frame);
+  }), [SAVES_PAGE, path.basename(project)] as const);
+  const frame = page.frames().find((candidate) => candidate.url() === SAVES_PAGE);
+  assert.ok(frame);
+  return frame;
+}
+
+async function savesShown(frame: Frame, idea: string): Promise<string[]> {
+  return frame.$$eval(`section[data-idea="${idea}"] li[data-save]`, (rows) =>
+    rows.map((row) => [row.querySelector('.what')!.textContent, ...[...row.querySelectorAll('.tag')].map((tag) => `[${tag.textContent}]`)].join(' ')));
+}
+
+test('the Saves tab lists saves and ideas, a message leaves a save before it, and going back shows in the tree', { timeout: 90_000 }, async (t) => {
+  const base = tempDir(t);
+  const folders = { dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') };
+  fs.mkdirSync(folders.dataRoot, { recursive: true });
+  fs.writeFileSync(path.join(folders.dataRoot, 'settings.json'), JSON.stringify({ showSetupAtStartup: false }));
+  const dir = path.join(base, 'Ship Game');
+  fs.mkdirSync(dir);
+  fs.writeFileSync(path.join(dir, 'a.txt'), 'one');
+  fs.writeFileSync(path.join(dir, 'old.txt'), 'old');
+  const host = await startTestHost(t, { folders });
+  const page = host.page;
+  await page.waitForFunction(() => typeof (window as { onFilesChanged?: unknown }).onFilesChanged === 'function');
+  host.window.sendEvent('menu', { id: 'file.openRecent', folder: dir });
+  await waitForTree(page, ['- a.txt', '- old.txt']);
+
+  await host.handlers.dispatch('saves.save', ['first']);
+  await host.handlers.dispatch('saves.branch', ['Faster Ship', null]);
+  await host.handlers.dispatch('saves.switch', ['main']);
+  fs.writeFileSync(path.join(dir, 'a.txt'), 'two');
+  const sent = await page.evaluate(() => window.call('chat.send', '  make the\n ship   faster ', []).then(() => 'sent', (error: Error) => error.message));
+  assert.equal(sent, 'The AI chat is not available in this version yet.', 'the chat itself is not in this version');
+  fs.rmSync(path.join(dir, 'old.txt'));
+  fs.writeFileSync(path.join(dir, 'new.txt'), 'new');
+  await host.handlers.dispatch('saves.save', ['second']);
+  await waitForTree(page, ['- a.txt', '- new.txt']);
+
+  const frame = await hostSavesPage(page, dir);
+  await frame.waitForSelector('section[data-idea="faster-ship"]');
+  assert.equal(await frame.textContent('#title'), 'Saves of Ship Game');
+  assert.deepEqual(await savesShown(frame, 'main'), ['second', 'Before: make the ship faster [auto]', 'first']);
+  assert.deepEqual(await savesShown(frame, 'faster-ship'), ['first']);
+  assert.equal(await frame.textContent('section.current .name'), 'Main');
+
+  await frame.click('section[data-idea="main"] li:has(.what:text-is("first")) button:text("Go back")');
+  await frame.waitForFunction(() => document.getElementById('message')!.textContent!.startsWith('The files are back as they were at "first".'));
+  await waitForTree(page, ['- a.txt', '- old.txt']);
+  assert.equal(fs.readFileSync(path.join(dir, 'a.txt'), 'utf8'), 'one');
+  await frame.waitForFunction(() => document.querySelectorAll('section[data-idea="main"] li[data-save]').length === 4);
+  assert.deepEqual((await savesShown(frame, 'main')).slice(0, 2), ['Went back to "first"', 'second']);
+});
