@@ -1,12 +1,11 @@
 // The one main window: the user's Chromium started as an app window and driven over the DevTools
 // protocol. The page reaches the host only through the bridge offered to its top frame.
 
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import type Protocol from 'devtools-protocol';
 import type { Handlers } from '../../bridge/index.ts';
 import type { Sites } from '../../sites/index.ts';
-import { SITES, isFileAnswer, isSiteHost, siteOrigin } from '../../sites/index.ts';
+import { SITES, siteOrigin } from '../../sites/index.ts';
 import type { CaptureRect } from '../../types.ts';
 import type { HostWindow } from '../window.ts';
 import { BridgeSocket, type PageCall } from './bridge-socket.ts';
@@ -14,8 +13,10 @@ import type { CdpSession } from './cdp.ts';
 import { FileServer } from './file-server.ts';
 import { FrameTree } from './frames.ts';
 import { debugEndpoint, launchBrowser, type Launched } from './launch.ts';
+import { collectPageErrors } from './page-errors.ts';
 import { pageScriptSource } from './page-script.ts';
 import { PreviewFrames } from './preview.ts';
+import { LOCAL_PATTERNS, SITE_PATTERNS, TOP_PATTERNS, WindowRequests } from './requests.ts';
 
 export { NO_DISPLAY } from './launch.ts';
 
@@ -23,26 +24,11 @@ export const WINDOW_ORIGIN = siteOrigin(SITES.window);
 export const SHELL_ADDRESS = `${WINDOW_ORIGIN}/_shell/index.html`;
 /** The binding through which frames speak to the host: the token, new windows and the preview's keys. */
 const BINDING = '__quorvelBinding';
-/** Files up to this size go inline in the protocol; larger ones stream from the loopback server. */
-export const INLINE_LIMIT = 128 * 1024;
 /** How long a new window may take to ask for its address before it is closed anyway. */
 const POPUP_GRACE_MS = 500;
 /** A page may have one new window opened outside each second, and only right after the user's click. */
 const OPEN_INTERVAL_MS = 1000;
 
-const SITE_PATTERNS: Protocol.Fetch.RequestPattern[] = Object.values(SITES).flatMap((host) => [
-  { urlPattern: `*://${host}/*`, requestStage: 'Request' },
-  { urlPattern: `*://${host}:*`, requestStage: 'Request' },
-]);
-/** Loopback and the local network: the preview may reach there only the server that the shell page showed in it. */
-const LOCAL_PATTERNS: Protocol.Fetch.RequestPattern[] = ['localhost', '127.*', '[::1]', '10.*', '192.168.*', '172.*', '169.254.*', '0.0.0.0'].map((host) => ({
-  urlPattern: `*://${host}*`,
-  requestStage: 'Request',
-}));
-/** How long a preview's first request to a local server may wait to learn that the shell page asked for it. */
-const SHOWN_WAIT_MS = 500;
-/** The top page's documents too, so that nothing navigates the window away from its site. */
-const TOP_PATTERNS: Protocol.Fetch.RequestPattern[] = [...SITE_PATTERNS, { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
 
 export interface WindowOptions {
   browser: string;
@@ -94,16 +80,12 @@ export class ChromiumWindow implements HostWindow {
   #closing: Promise<void> | null = null;
   #stateBeforeFullScreen: 'normal' | 'maximized' = 'normal';
   #fullScreen = false;
-  /** Document loads of the top page, by request id, for reporting the ones that fail. */
-  readonly #documents = new Map<string, string>();
   readonly #popups = new Set<string>();
   /** A navigation of the top page has started: its leave prompt is no request to close the window. */
   #topNavigating = false;
   /** When each frame last had a new window of its own opened outside, for the limit of one a second. */
   readonly #lastOpened = new Map<string, number>();
-  /** Local servers (a project's dev server) that the shell page showed in the preview. */
-  readonly #shownServers = new Set<string>();
-  readonly #shownWaiters = new Set<() => void>();
+  readonly #requests: WindowRequests;
   #markLoaded: () => void = () => {};
   readonly #loaded = new Promise<void>((done) => (this.#markLoaded = done));
   /** The frame target behind each frame session. */
@@ -114,6 +96,14 @@ export class ChromiumWindow implements HostWindow {
     this.#options = options;
     this.#bridge = bridge;
     this.#files = files;
+    this.#requests = new WindowRequests({
+      sites: options.sites,
+      files,
+      frames: this.#frames,
+      preview: () => this.#preview,
+      topId: () => this.#topId,
+      onTopRefused: () => (this.#topNavigating = false),
+    });
     this.#scriptSource = pageScriptSource({ windowOrigin: WINDOW_ORIGIN, guardClose: options.guardClose, binding: BINDING });
   }
 
@@ -311,9 +301,9 @@ export class ChromiumWindow implements HostWindow {
     session.on('Runtime.executionContextDestroyed', (event) => this.#frames.contextDestroyed(session, event.executionContextId));
     session.on('Runtime.executionContextsCleared', () => this.#frames.contextsCleared(session));
     session.on('Runtime.bindingCalled', (event) => this.#bindingCalled(session, event));
-    session.on('Fetch.requestPaused', (event) => void this.#requestPaused(session, event, isTop));
+    session.on('Fetch.requestPaused', (event) => void this.#requests.answer(session, event, isTop));
     if (isTop) {
-      session.on('Page.frameRequestedNavigation', (event) => this.#shellShows(event.frameId, event.url));
+      session.on('Page.frameRequestedNavigation', (event) => this.#requests.shellShows(event.frameId, event.url));
       session.on('Page.loadEventFired', () => this.#frames.urlOf(this.#topId).startsWith(`${WINDOW_ORIGIN}/`) && this.#markLoaded());
       session.on('Page.frameStartedNavigating', (event) => event.frameId === this.#topId && (this.#topNavigating = true));
       session.on('Page.frameStoppedLoading', (event) => event.frameId === this.#topId && (this.#topNavigating = false));
@@ -323,7 +313,7 @@ export class ChromiumWindow implements HostWindow {
     session.on('Target.attachedToTarget', (event) => void this.#setUp(session, event));
     session.on('Target.detachedFromTarget', (event) => this.#detached(event.sessionId));
     this.#targetOf.set(session, targetId);
-    if (this.#options.collectErrors) this.#collectErrors(session, isTop);
+    if (this.#options.collectErrors) collectPageErrors(session, isTop ? this.#topId : null, this.#options.onPageError);
     await Promise.all([
       session.send('Page.enable'),
       session.send('Inspector.enable'),
@@ -337,7 +327,7 @@ export class ChromiumWindow implements HostWindow {
   }
 
   async #setUpWorker(session: CdpSession, frameId: string): Promise<void> {
-    session.on('Fetch.requestPaused', (event) => void this.#requestPaused(session, { ...event, frameId: event.frameId || frameId }, false));
+    session.on('Fetch.requestPaused', (event) => void this.#requests.answer(session, { ...event, frameId: event.frameId || frameId }, false));
     await session.send('Fetch.enable', { patterns: SITE_PATTERNS });
   }
 
@@ -397,40 +387,6 @@ export class ChromiumWindow implements HostWindow {
     }
   }
 
-  /** The shell page points its preview at an address: a local server there becomes the preview's own. */
-  #shellShows(frameId: string, url: string): void {
-    if (this.#frames.parentOf(frameId) !== this.#topId) return;
-    let address: URL;
-    try {
-      address = new URL(url);
-    } catch {
-      return;
-    }
-    if (!isLocalHost(address.hostname)) return;
-    void this.#preview.isPreview(frameId).then((preview) => {
-      if (!preview) return;
-      this.#shownServers.add(address.origin);
-      for (const wake of this.#shownWaiters) wake();
-    });
-  }
-
-  /** Whether the shell page showed this local server in the preview; its word may come a moment after the request. */
-  async #wasShown(origin: string): Promise<boolean> {
-    const end = Date.now() + SHOWN_WAIT_MS;
-    while (!this.#shownServers.has(origin) && Date.now() < end) {
-      await new Promise<void>((woken) => {
-        const wake = () => {
-          clearTimeout(timer);
-          this.#shownWaiters.delete(wake);
-          woken();
-        };
-        const timer = setTimeout(wake, end - Date.now());
-        this.#shownWaiters.add(wake);
-      });
-    }
-    return this.#shownServers.has(origin);
-  }
-
   /** A page's new window goes to the default browser, at most once a second for each frame. */
   #openOutside(frameId: string, address: string): void {
     const now = Date.now();
@@ -455,39 +411,6 @@ export class ChromiumWindow implements HostWindow {
     }
   }
 
-  async #requestPaused(session: CdpSession, event: Protocol.Fetch.RequestPausedEvent, isTop: boolean): Promise<void> {
-    const { requestId, request, frameId } = event;
-    try {
-      const address = new URL(request.url);
-      const topDocument = isTop && event.resourceType === 'Document' && frameId === this.#topId;
-      if (topDocument && address.origin !== WINDOW_ORIGIN) {
-        this.#topNavigating = false;
-        return await this.#stayOnPage(session, requestId);
-      }
-      if (!isSiteHost(address.hostname)) {
-        if (isLocalHost(address.hostname) && frameId && (await this.#preview.isPreview(frameId)) && !(await this.#wasShown(address.origin))) {
-          return await refuse(session, requestId);
-        }
-        return await session.send('Fetch.continueRequest', { requestId });
-      }
-      if (address.protocol !== 'https:' || address.port) return await refuse(session, requestId);
-      const inPreview = !frameId || (await this.#preview.isPreview(frameId));
-      const answer = await this.#options.sites.answer(request.url, !inPreview);
-      if (!answer) return await refuse(session, requestId);
-      if (isFileAnswer(answer) && (answer.size > INLINE_LIMIT || hasRange(request.headers))) {
-        const headers = Object.entries(request.headers).map(([name, value]) => ({ name, value }));
-        headers.push(this.#files.secretHeader);
-        return await session.send('Fetch.continueRequest', { requestId, url: this.#files.ticket(answer.file, answer.headers), headers });
-      }
-      const body = isFileAnswer(answer) ? await fs.readFile(answer.file).catch(() => null) : Buffer.from(answer.body);
-      if (!body) return await fulfil(session, requestId, 404, { 'Access-Control-Allow-Origin': '*' }, Buffer.from('Not found'));
-      await fulfil(session, requestId, answer.status, answer.headers, body);
-    } catch (error) {
-      if (!session.detached) console.error(`Quorvel could not answer ${request.url}: ${(error as Error).message}`);
-      await fulfil(session, requestId, 500, {}, Buffer.from('Server error')).catch(() => {});
-    }
-  }
-
   /** A crashed shell page loads afresh; a crashed preview says so and waits to be reloaded. */
   async #crashed(session: CdpSession, targetId: string): Promise<void> {
     if (session === this.#top) {
@@ -498,11 +421,6 @@ export class ChromiumWindow implements HostWindow {
     if (await this.#preview.isPreview(targetId)) this.#options.onPreviewStopped('its page crashed or ran out of memory');
   }
 
-  /** An empty answer to a navigation leaves the page where it is, where refusing would show an error page. */
-  async #stayOnPage(session: CdpSession, requestId: string): Promise<void> {
-    await fulfil(session, requestId, 204, {}, Buffer.alloc(0));
-  }
-
   /**
    * Only the window's own close asks the page: a frame that is leaving goes without a prompt, a
    * navigation of the top page is refused, and every other dialog is dismissed.
@@ -511,26 +429,6 @@ export class ChromiumWindow implements HostWindow {
     const frameLeaving = event.type === 'beforeunload' && event.frameId !== this.#topId;
     void session.send('Page.handleJavaScriptDialog', { accept: frameLeaving }).catch(() => {});
     if (event.type === 'beforeunload' && !frameLeaving && !this.#topNavigating) this.#options.onClosing();
-  }
-
-  #collectErrors(session: CdpSession, isTop: boolean): void {
-    session.on('Runtime.consoleAPICalled', (event) => {
-      if (event.type !== 'error') return;
-      const text = event.args.map(describeValue).join(' ');
-      const place = event.stackTrace?.callFrames[0];
-      this.#options.onPageError(`${text} (${place?.url ?? ''}:${(place?.lineNumber ?? -1) + 1})`);
-    });
-    session.on('Runtime.exceptionThrown', ({ exceptionDetails }) => this.#options.onPageError(describeException(exceptionDetails)));
-    if (!isTop) return;
-    session.on('Network.requestWillBeSent', (event) => {
-      if (event.type === 'Document' && event.frameId === this.#topId) this.#documents.set(event.requestId, event.request.url);
-    });
-    session.on('Network.loadingFailed', (event) => {
-      const url = this.#documents.get(event.requestId);
-      this.#documents.delete(event.requestId);
-      if (!url || event.blockedReason || event.canceled || event.errorText === 'net::ERR_BLOCKED_BY_CLIENT') return;
-      this.#options.onPageError(`Failed to load ${url}: ${event.errorText} (${event.errorText.replace(/^net::/, '')})`);
-    });
   }
 
   async #windowId(): Promise<number> {
@@ -551,48 +449,3 @@ export class ChromiumWindow implements HostWindow {
   }
 }
 
-/** The system's hosts lead nowhere outside its handlers, as a made-up name on the network would. */
-async function refuse(session: CdpSession, requestId: string): Promise<void> {
-  await session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
-}
-
-async function fulfil(session: CdpSession, requestId: string, status: number, headers: Record<string, string>, body: Uint8Array): Promise<void> {
-  await session.send('Fetch.fulfillRequest', {
-    requestId,
-    responseCode: status,
-    responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
-    body: Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('base64'),
-  });
-}
-
-/** Loopback, the local network and link-local addresses, as the browser's local network rule counts them. */
-export function isLocalHost(host: string): boolean {
-  const name = host.replace(/^\[|\]$/g, '').toLowerCase();
-  if (name === 'localhost' || name.endsWith('.localhost') || name === '::1' || name === '0.0.0.0') return true;
-  const parts = name.split('.').map(Number);
-  if (parts.length !== 4 || parts.some((part) => !Number.isInteger(part) || part < 0 || part > 255)) return /^f[cd][0-9a-f]{2}:|^fe80:/.test(name);
-  const [a, b] = parts;
-  return a === 127 || a === 10 || (a === 192 && b === 168) || (a === 172 && b >= 16 && b <= 31) || (a === 169 && b === 254);
-}
-
-function hasRange(headers: Protocol.Network.Headers): boolean {
-  return Object.keys(headers).some((name) => name.toLowerCase() === 'range');
-}
-
-function describeValue(value: Protocol.Runtime.RemoteObject): string {
-  if (value.type === 'string') return String(value.value);
-  if ('value' in value) return String(value.value);
-  return value.description ?? value.type;
-}
-
-/** An uncaught error as its message and where it was thrown. */
-export function describeException(details: Protocol.Runtime.ExceptionDetails): string {
-  const description = details.exception?.description ?? details.text;
-  const firstLine = description.split('\n')[0];
-  const className = details.exception?.className;
-  const message = className && firstLine.startsWith(`${className}: `) ? firstLine.slice(className.length + 2) : firstLine.replace(/^Uncaught /, '');
-  const place = details.stackTrace?.callFrames[0];
-  const url = place?.url ?? details.url;
-  const line = (place?.lineNumber ?? details.lineNumber) + 1;
-  return url ? `${message} (${url}:${line})` : message;
-}
