@@ -2,7 +2,8 @@
 // the same page and the same process, in the same run: a trivial call, 2,000 calls at once, 4 KB
 // events, and 1 MB of bytes.
 import { WebSocketServer } from 'ws';
-import { median, report, startBenchHost } from './bench-host.ts';
+import { startBenchHost } from './bench-host.ts';
+import { median, report } from './timing.ts';
 
 const ROUNDS = 7;
 const EVENTS = 5000;

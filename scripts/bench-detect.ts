@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { createBuild } from '../main/build/index.ts';
+import { medianRun } from './timing.ts';
 
 const ROUNDS = 7;
 const TOP_FOLDERS = 20;
@@ -36,14 +37,6 @@ function makeProject(project: string): number {
   return files + 1;
 }
 
-async function median(rounds: number, once: () => Promise<number>): Promise<number> {
-  await once();
-  const times: number[] = [];
-  for (let round = 0; round < rounds; round++) times.push(await once());
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
 const base = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
 const project = path.join(base, 'project');
 fs.mkdirSync(project);
@@ -51,13 +44,13 @@ try {
   const files = makeProject(project);
   const build = createBuild();
   let targets: string[] = [];
-  const detect = await median(ROUNDS, async () => {
+  const detect = await medianRun(ROUNDS, async () => {
     const start = performance.now();
     targets = build.detect(project, null, {}, null).map((target) => target.label);
     return performance.now() - start;
   });
   let lines = 0;
-  const find = await median(ROUNDS, async () => {
+  const find = await medianRun(ROUNDS, async () => {
     const start = performance.now();
     const { stdout } = await run('find', [project, '-maxdepth', '4', '-type', 'f'], { maxBuffer: 64 * 1024 * 1024 });
     const taken = performance.now() - start;

@@ -45,13 +45,3 @@ export async function startBenchHost(options: Partial<HostOptions> = {}, setting
     },
   };
 }
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** One line of a benchmark's report: ours, the baseline, and their ratio. */
-export function report(measure: string, ours: number, baseline: number, unit = 'ms'): void {
-  console.log(`${measure}: ours ${ours.toFixed(2)} ${unit}, baseline ${baseline.toFixed(2)} ${unit}, ratio ${(ours / baseline).toFixed(2)}`);
-}

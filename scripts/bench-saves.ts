@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { SavesStore } from '../main/saves/index.ts';
+import { report } from './timing.ts';
 
 const FOLDERS = 100;
 const FILES_PER_FOLDER = 100; // 10,000 files
@@ -58,11 +59,9 @@ try {
   const tenSave = await timed(() => saves.save('ten files'));
   const tenPlain = await timed(commitAll);
 
-  const row = (what: string, ours: number, theirs: number) =>
-    `${what.padEnd(28)} saves ${ours.toFixed(0).padStart(6)} ms   git add -A && git commit ${theirs.toFixed(0).padStart(6)} ms`;
-  console.log(`A project of ${FOLDERS * FILES_PER_FOLDER} files, ${(FOLDERS * FILES_PER_FOLDER * FILE_BYTES) / 1_000_000} MB:`);
-  console.log(row('first save', firstSave, firstPlain));
-  console.log(row(`a change of ${CHANGED} files`, tenSave, tenPlain));
+  console.log(`A project of ${FOLDERS * FILES_PER_FOLDER} files, ${(FOLDERS * FILES_PER_FOLDER * FILE_BYTES) / 1_000_000} MB, against git add -A && git commit:`);
+  report('the first save', firstSave, firstPlain);
+  report(`a save of a change of ${CHANGED} files`, tenSave, tenPlain);
 } finally {
   fs.rmSync(base, { recursive: true, force: true });
 }

@@ -6,7 +6,8 @@ import http from 'node:http';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { SITES } from '../main/sites/index.ts';
-import { median, report, startBenchHost } from './bench-host.ts';
+import { startBenchHost } from './bench-host.ts';
+import { median, report } from './timing.ts';
 
 const ROUNDS = 5;
 const SMALL_FILES = 2000;

@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { report, startBenchHost } from './bench-host.ts';
+import { startBenchHost } from './bench-host.ts';
+import { report } from './timing.ts';
 
 const CALLS = 1000;
 

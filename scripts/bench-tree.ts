@@ -7,6 +7,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { listFolder } from '../main/calls/files.ts';
 import { startBenchHost } from './bench-host.ts';
+import { medianRun } from './timing.ts';
 
 const ROUNDS = 7;
 const TOP_FOLDERS = 20;
@@ -34,17 +35,9 @@ function makeProject(project: string): number {
   return entries;
 }
 
-async function median(rounds: number, once: () => Promise<number>): Promise<number> {
-  await once();
-  const times: number[] = [];
-  for (let round = 0; round < rounds; round++) times.push(await once());
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
 async function timeFind(project: string): Promise<{ ms: number; lines: number }> {
   let lines = 0;
-  const ms = await median(ROUNDS, async () => {
+  const ms = await medianRun(ROUNDS, async () => {
     const start = performance.now();
     const { stdout } = await run('find', [project, '-maxdepth', '2'], { maxBuffer: 64 * 1024 * 1024 });
     const taken = performance.now() - start;
@@ -69,7 +62,7 @@ try {
   for (let top = 0; top < TOP_FOLDERS; top++) await page.click(`#tree .treeRow[data-path=${JSON.stringify(path.join(project, `area-${top}`))}]`);
   await page.waitForFunction((count) => document.querySelectorAll('#tree .treeRow').length === count, shownEntries, { timeout: OPEN_LIMIT_MS });
 
-  const listings = await median(ROUNDS, () => page.evaluate(async (root) => {
+  const listings = await medianRun(ROUNDS, () => page.evaluate(async (root) => {
     const start = performance.now();
     const top = (await window.shell.call('fs.list', root)) as { path: string; dir: boolean }[];
     for (const entry of top) if (entry.dir) await window.shell.call('fs.list', entry.path);
@@ -81,7 +74,7 @@ try {
     listed++;
     return listFolder(dir);
   });
-  const refresh = await median(ROUNDS, () => page.evaluate(async () => {
+  const refresh = await medianRun(ROUNDS, () => page.evaluate(async () => {
     const start = performance.now();
     await (window as unknown as { onFilesChanged(): Promise<void> }).onFilesChanged();
     return performance.now() - start;

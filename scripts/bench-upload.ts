@@ -8,6 +8,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { createUploadModule } from '../main/ftp/index.ts';
 import { SecretKeyStore } from '../main/platform/keystore.ts';
+import { medianRun, report } from './timing.ts';
 
 const FOLDERS = 200;
 const FILES_PER_FOLDER = 100; // 20,000 files
@@ -29,14 +30,6 @@ function makeSite(site: string): void {
   fs.writeFileSync(path.join(site, '.uploadignore'), '');
 }
 
-async function median(once: () => Promise<number>): Promise<number> {
-  await once();
-  const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) times.push(await once());
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await work();
@@ -55,7 +48,7 @@ try {
   upload.saveSettings(site, { protocol: 'ftp', host: 'bench.example', user: 'bench' });
   const record = path.join(site, '.quorvel', 'upload-state.json');
 
-  const hashing = await median(async () => {
+  const hashing = await medianRun(ROUNDS, async () => {
     fs.rmSync(record, { force: true });
     return timed(async () => {
       const plan = await upload.plan(site);
@@ -63,22 +56,19 @@ try {
     });
   });
   await upload.baseline(site);
-  const unchanged = await median(() =>
+  const unchanged = await medianRun(ROUNDS, () =>
     timed(async () => {
       const plan = await upload.plan(site);
       if (!('changed' in plan) || plan.changed.length) throw new Error('the unchanged site planned changes');
     }),
   );
-  const find = await median(() => timed(() => run('find', [site, '-type', 'f', '-printf', '%s %T@\n'], { maxBuffer: 64 * 1024 * 1024 })));
-  const sha1sum = await median(() => timed(() => run('sh', ['-c', 'find . -type f -name "*.html" -print0 | xargs -0 sha1sum > /dev/null'], { cwd: site, maxBuffer: 64 * 1024 * 1024 })));
+  const find = await medianRun(ROUNDS, () => timed(() => run('find', [site, '-type', 'f', '-printf', '%s %T@\n'], { maxBuffer: 64 * 1024 * 1024 })));
+  const sha1sum = await medianRun(ROUNDS, () => timed(() => run('sh', ['-c', 'find . -type f -name "*.html" -print0 | xargs -0 sha1sum > /dev/null'], { cwd: site, maxBuffer: 64 * 1024 * 1024 })));
 
   const files = FOLDERS * FILES_PER_FOLDER;
-  const row = (name: string, ms: number, against: number) => `${name.padEnd(44)} ${ms.toFixed(0).padStart(6)} ms  (${(ms / against).toFixed(1)}x)`;
   console.log(`Planning an upload of ${files} files of ${FILE_BYTES} bytes, median of ${ROUNDS} rounds:`);
-  console.log(row("find -printf '%s %T@\\n' (sizes and times)", find, find));
-  console.log(row('plan of the unchanged site (sizes and times)', unchanged, find));
-  console.log(row('sha1sum of every file', sha1sum, sha1sum));
-  console.log(row('first plan (hashing every file)', hashing, sha1sum));
+  report("the unchanged site's plan (sizes and times) against find -printf", unchanged, find);
+  report('the first plan (hashing every file) against sha1sum', hashing, sha1sum);
 } finally {
   fs.rmSync(base, { recursive: true, force: true });
 }
