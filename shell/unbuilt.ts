@@ -11,7 +11,6 @@ export const NOT_YET = {
   help: 'The help is not available in this version yet.',
   saves: 'Saves are not available in this version yet.',
   style: 'The style guide is not available in this version yet.',
-  toolPages: 'Tool pages are not available in this version yet.',
   tools: 'Asset tool calls are not available in this version yet.',
   upload: 'Website upload is not available in this version yet.',
 } as const;
@@ -93,6 +92,25 @@ export async function openStyle(_check = false): Promise<void> {
 
 export async function onToolCall({ id }: ToolCall): Promise<void> {
   await call('tool.result', id, { text: NOT_YET.tools, isError: true });
+}
+
+// ---- What a tool page asks of the Run tab, the upload and the help
+
+/** The page calls that the shell page carries out for a tool page. */
+export async function pageShellCall(method: string, _args: unknown[]): Promise<unknown> {
+  if (method === 'run.devServer' || method === 'run.grenmoorPage') return null;
+  if (method === 'voice.setup') return openHelp('setup');
+  return notYet(NOT_YET.upload);
+}
+
+/** Carries out an asset tool for a page; the tools are not here yet. */
+export async function runAssetTool(_name: string, _args: unknown, _root: string | null, _owner: string): Promise<string> {
+  return notYet(NOT_YET.tools);
+}
+
+/** Asks for the upload settings or a password; there is no upload yet. */
+export async function uploadNeeds(_needs: unknown): Promise<boolean> {
+  return false;
 }
 
 // ---- Sending the website to its server
