@@ -58,3 +58,13 @@ export async function answerQuestion(page: Page, button: string): Promise<string
 export function tabTexts(page: Page): Promise<string[]> {
   return page.locator('.dockTab .label').allTextContents();
 }
+
+/** The page of the open document at this place in the list of documents, once its page is ready. */
+export async function docFrame(page: Page, index: number): Promise<Frame> {
+  await page.waitForFunction((at) => !!window.docs[at]?.host, index);
+  const handle = await page.evaluateHandle((at) => window.docs[at].host!.frame, index);
+  const frame = await handle.asElement()!.contentFrame();
+  if (!frame) throw new Error(`The document at ${index} has no page.`);
+  await page.waitForFunction((at) => window.docs[at].host!.markReady !== undefined && window.docs[at].host!.nextCall > 0, index);
+  return frame;
+}
