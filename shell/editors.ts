@@ -2,8 +2,8 @@
 // reached through each page's global object `quorvel` and heard through its frame messages.
 
 import type { Doc, EditorFrame, EditorFunction, EditorPage } from './types.ts';
-import { $, call, settings, setStatus } from './util/index.ts';
-import { rel, samePath } from './util/paths.ts';
+import { $, call, folder, settings, setStatus } from './util/index.ts';
+import { isUnder, rel, resolvePath, samePath } from './util/paths.ts';
 import { decodeText } from './util/text.ts';
 
 export type { EditorFrame, EditorFunction, EditorPage } from './types.ts';
@@ -247,11 +247,14 @@ export async function readFilesFor(page: EditorFrame, request: EditorMessage): P
   await callIn(page, 'filesRead', request.id, files).catch(() => {});
 }
 
+/** A page's checker may read the project's files only, however the path is written. */
 async function readSmallText(path: string): Promise<string | null> {
+  const file = folder ? resolvePath(folder, path) : null;
+  if (!folder || !file || !isUnder(file, folder)) return null;
   try {
-    const stat = await call('fs.stat', path);
+    const stat = await call('fs.stat', file);
     if (!stat || stat.dir || stat.size > MAX_READ_BYTES) return null;
-    return decodeText(await call('fs.readBytes', path));
+    return decodeText(await call('fs.readBytes', file));
   } catch {
     return null;
   }
