@@ -11,7 +11,8 @@ export {
   activate, activeDoc, docs, holdDoc, MAX_EDITOR_BYTES, releaseDoc, renderTabs, setActive, setDocsNeighbours, showFrames,
   silenceDoc, type DocsNeighbours,
 } from './state.ts';
-export { isTooWide, loadArgs, openAsHex, openAsset, openFile, openInTool, type OpenAssetOptions } from './open.ts';
+export { loadArgs } from './load.ts';
+export { isTooWide, openAsHex, openAsset, openFile, openInTool, type OpenAssetOptions } from './open.ts';
 export { checkExternalChanges, saveAll, saveDoc, sendRemote } from './save.ts';
 export { closeAllDocs, closeCopyDocs, closeDoc, closeDocs, closeDocsUnder } from './close.ts';
 export { fillDocTab, tabLabel, tabMenu } from './tabs.ts';

@@ -13,6 +13,7 @@ import {
 } from './state.ts';
 import { setToolCallbacks } from './callbacks.ts';
 import { saveDoc } from './save.ts';
+import { loadArgs } from './load.ts';
 
 /** Opens any file in a tab, or brings its tab forward; what goes wrong goes to the status line. */
 export async function openFile(file: string, line?: number): Promise<void> {
@@ -144,20 +145,6 @@ async function dropFailed(doc: Doc): Promise<void> {
   const last = docs.at(-1) ?? null;
   setActive(last);
   if (last?.kind === 'Text') await editorCall('activate', last.path).catch(() => {});
-}
-
-/** The record a document's page loads: its text, or the address to read the file from. */
-export async function loadArgs(doc: Doc, text: string, create: unknown = null): Promise<Record<string, unknown>> {
-  const name = stemOf(doc.path);
-  if (doc.format === null) return { text, create, name, docPath: docPathOf(doc) };
-  const stat = await call('fs.stat', doc.path).catch(() => null);
-  return { url: await call('files.allow', doc.path), format: doc.format, name, fileName: baseName(doc.path), size: stat?.size ?? 0 };
-}
-
-function docPathOf(doc: Doc): string {
-  if (doc.root && isUnder(doc.path, doc.root)) return doc.path.slice(doc.root.length).replace(/^[\\/]+/, '').replace(/\\/g, '/');
-  if (folder && isUnder(doc.path, folder)) return rel(doc.path);
-  return baseName(doc.path);
 }
 
 /** Opens in a tool page, and in the viewer when that page cannot take a file of a foreign format. */

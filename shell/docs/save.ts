@@ -4,9 +4,8 @@ import type { Doc } from '../types.ts';
 import { askChoice, call, messageOf, setStatus } from '../util/index.ts';
 import { decodeText } from '../util/text.ts';
 import { docs, editorCall, neighbours, renderTabs } from './state.ts';
-import { loadArgs } from './open.ts';
-import { stemOf } from '../util/paths.ts';
-import { rel } from '../util/paths.ts';
+import { loadArgs } from './load.ts';
+import { rel, stemOf } from '../util/paths.ts';
 
 /** The saves under way: a second save asked meanwhile answers the running one's result. */
 const saving = new Map<Doc, Promise<boolean>>();
