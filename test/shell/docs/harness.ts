@@ -1,11 +1,11 @@
 // The real host and shell page over a temporary project, with the frames of the pages it opens.
 
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import { startTestHost, type TestHost } from '../../helpers/host.ts';
-import { tempDir } from '../../helpers/temp.ts';
 
 export interface Shell {
   host: TestHost;
@@ -15,7 +15,7 @@ export interface Shell {
 
 /** The real host and shell page without the set-up page, with `files` written into a project that is open. */
 export async function startShell(t: TestContext, files: Record<string, string | Uint8Array> = {}): Promise<Shell> {
-  const base = tempDir(t);
+  const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-docs-')));
   const dir = path.join(base, 'project');
   for (const [name, content] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
@@ -26,6 +26,8 @@ export async function startShell(t: TestContext, files: Record<string, string | 
   fs.mkdirSync(folders.dataRoot, { recursive: true });
   fs.writeFileSync(path.join(folders.dataRoot, 'settings.json'), JSON.stringify({ showSetupAtStartup: false }));
   const host = await startTestHost(t, { folders });
+  // Added after the host's own stop, so the folders go only once the browser has let them go.
+  t.after(() => fs.rmSync(base, { recursive: true, force: true }));
   const page = host.page;
   await page.waitForFunction(() => window.info.sep === '/' && typeof (window as { onFilesChanged?: unknown }).onFilesChanged === 'function');
   host.window.sendEvent('menu', { id: 'file.openRecent', folder: dir });
