@@ -75,5 +75,6 @@ export async function showShowcase(host: Host, page: Page, project: string): Pro
   await page.evaluate((file) => window.openFile(file), code);
   const editor = page.frames().find((frame) => frame.url().endsWith('/editor.html'))!;
   await editor.waitForSelector('.monaco-editor .view-line .mtk1');
-  await page.locator('#tree .treeRow', { hasText: 'src' }).first().click();
+  for (const folder of ['art', 'src']) await page.locator('#tree .treeRow', { hasText: folder }).first().click();
+  await page.locator('#tree .treeRow', { hasText: 'player.ts' }).waitFor();
 }
