@@ -95,13 +95,17 @@ function onMessage(event) {
   queue = queue.then(() => run(id, method, params));
 }
 
-/** Keys that the page leaves alone go to the shell page, so that the menu's shortcuts work here too. */
+/**
+ * Keys that the page leaves alone go to the shell page, so that the menu's shortcuts work here too;
+ * the browser's own use of Ctrl+S (saving the page) is kept off.
+ */
 function handKeys() {
   document.addEventListener('keydown', (event) => {
-    if ((event.ctrlKey || event.metaKey) && !event.altKey && event.key.toLowerCase() === 's') {
-      event.preventDefault();
-      post({ type: 'save' });
-    }
+    if (event.defaultPrevented) return;
+    if (!event.ctrlKey && !event.metaKey && !event.altKey && !/^F\d+$/.test(event.key)) return;
+    if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 's') event.preventDefault();
+    const { key, code, ctrlKey, metaKey, altKey, shiftKey } = event;
+    post({ type: 'key', key, code, ctrlKey, metaKey, altKey, shiftKey });
   });
 }
 

@@ -46,13 +46,36 @@ export interface ToolCallbacks {
   onUnbrotli(id: unknown, token: string): void;
   /** A page's host call; the page requests module sets it for every host. */
   onApp(id: unknown, method: string, args: unknown): void;
+  /** A key the page left alone, for the menu's shortcuts. */
+  onKey(press: KeyPress): void;
+}
+
+export interface KeyPress {
+  key: string;
+  code: string;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+}
+
+declare global {
+  interface Window {
+    /** The menu bar's taker of keys that pages in frames left alone. */
+    __quorvelShortcut?: (press: KeyPress) => boolean;
+  }
+}
+
+/** Hands a page's key to the menu bar, as the window's own frames do. */
+export function passKeyUp(press: KeyPress): void {
+  window.__quorvelShortcut?.(press);
 }
 
 function idle(): ToolCallbacks {
   return {
     onDirty() {}, onPlaying() {}, onSave() {}, onExport() {}, onExternal() {}, onPick() {}, onSetup() {},
     onAssets() {}, onPty() {}, onSaveAssets() {}, onAsk() {}, onChat() {}, onFonts() {}, onUseTool() {},
-    onUnbrotli() {}, onApp() {},
+    onUnbrotli() {}, onApp() {}, onKey: passKeyUp,
   };
 }
 
@@ -186,6 +209,7 @@ export class ToolHost {
       case 'useTool': return on.onUseTool(message.id, text(message.name), record(message.args));
       case 'unbrotli': return on.onUnbrotli(message.id, text(message.blob));
       case 'app': return on.onApp(message.id, text(message.method), message.args ?? []);
+      case 'key': return on.onKey(keyOf(message));
     }
   }
 
@@ -223,6 +247,17 @@ export class ToolHost {
     this.calls.clear();
     this.frame.remove();
   }
+}
+
+function keyOf(message: Payload): KeyPress {
+  return {
+    key: text(message.key),
+    code: text(message.code),
+    ctrlKey: message.ctrlKey === true,
+    metaKey: message.metaKey === true,
+    altKey: message.altKey === true,
+    shiftKey: message.shiftKey === true,
+  };
 }
 
 function filesOf(value: unknown): { name: string; blob: string }[] {

@@ -8,7 +8,7 @@ import { answerQuestion, docFrame, startShell, statusOf, tabTexts } from './harn
 const SKETCH = JSON.stringify({ version: 1, width: 64, height: 32, background: '#ffffff', layers: [{ name: 'Layer 1', shapes: [], effects: [] }] });
 
 describe('tool pages on the real shell page', () => {
-  test('a sketch opens in its page, takes a tool call, and Ctrl+S typed in the page saves it', async (t) => {
+  test('a sketch opens in its page, takes a tool call, and Ctrl+S and Ctrl+W typed in the page save and close it', async (t) => {
     const { page, dir } = await startShell(t, { 'art/hero.sketch': SKETCH });
     const file = path.join(dir, 'art', 'hero.sketch');
     await page.evaluate((target) => window.openFile(target), file);
@@ -29,6 +29,10 @@ describe('tool pages on the real shell page', () => {
     const saved = JSON.parse(fs.readFileSync(file, 'utf8'));
     assert.equal(saved.layers[0].shapes[0].fill, '#ff0000');
     assert.equal(await statusOf(page), 'Saved art/hero.sketch');
+
+    await sketch.click('#canvas');
+    await page.keyboard.press('Control+w');
+    await page.waitForFunction(() => window.docs.length === 0);
   });
 
   test('a picture that the sketchpad cannot read opens in the viewer and says why', async (t) => {
