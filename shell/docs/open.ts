@@ -3,7 +3,7 @@
 import type { Doc } from '../types.ts';
 import { PAGES, kindOf, type FileKind } from '../util/kinds.ts';
 import { call, folder, info, messageOf, setStatus } from '../util/index.ts';
-import { baseName, dirName, isUnder, rel, samePath, stemOf } from '../util/paths.ts';
+import { baseName, dirName, isUnder, samePath, stemOf } from '../util/paths.ts';
 import { foreignFormat } from '../util/kinds.ts';
 import { decodeText, looksBinary } from '../util/text.ts';
 import { ToolHost } from '../tools/host.ts';

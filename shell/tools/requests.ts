@@ -5,7 +5,7 @@ import type { CallName } from '../../main/bridge/calls.ts';
 import type { DialogFilter } from '../../main/types.ts';
 import type { Doc } from '../types.ts';
 import { call, folder, info, messageOf, setStatus } from '../util/index.ts';
-import { baseName, dirName, extName, isUnder, joinPath, rel, stemOf } from '../util/paths.ts';
+import { dirName, extName, isUnder, joinPath, rel, stemOf } from '../util/paths.ts';
 import {
   ALL_FILES, argumentList, captureRect, copyName, dialogFilters, isPageCall, kindMayCall, REPLACING, ROOTED_CALLS,
   rootedArgs, SHELL_CALLS, type PageCall,

@@ -59,3 +59,10 @@ test("the pages' import maps are allowed by their own policy's hash, and no page
     }
   }
 });
+
+test("the code editor page's worker is the one the pinned monaco ships", () => {
+  const root = path.resolve(import.meta.dirname, '../../..');
+  const worker = /getWorkerUrl: \(\) => '\/vendor\/monaco\/vs\/([^']+)'/.exec(fs.readFileSync(path.join(root, 'web', 'editor.js'), 'utf8'))?.[1];
+  assert.ok(worker, 'the page names its worker');
+  assert.ok(fs.existsSync(path.join(root, 'node_modules', 'monaco-editor', 'min', 'vs', worker)), worker);
+});
