@@ -50,3 +50,28 @@ describe("the tabs' menu and the documents' guards", () => {
     assert.deepEqual(asked, [`reveal ${path.join(dir, 'run.sh')}`]);
   });
 });
+
+describe('AI holds', () => {
+  test('a held page behind another tab stays laid out beneath it, and its tab shows the work and then "new"', async (t) => {
+    const { page, dir } = await startShell(t, { 'hero.sketch': JSON.stringify({ version: 1, width: 8, height: 8, layers: [{ name: 'L', shapes: [] }] }), 'notes.txt': 'x\n' });
+    await page.evaluate((file) => window.openFile(file), path.join(dir, 'hero.sketch'));
+    await docFrame(page, 0);
+    await page.evaluate((file) => window.openFile(file), path.join(dir, 'notes.txt'));
+    const frameState = () => page.evaluate(() => {
+      const frame = window.docs[0].host!.frame;
+      return { hidden: frame.hidden, under: frame.classList.contains('under'), inert: frame.inert, shown: window.docs[0].host!.shown };
+    });
+    assert.deepEqual(await frameState(), { hidden: true, under: true, inert: true, shown: false });
+
+    await page.evaluate(() => window.holdDoc(window.docs[0]));
+    assert.deepEqual(await frameState(), { hidden: false, under: true, inert: true, shown: true });
+    assert.deepEqual(await page.locator('.dockTab .working').allTextContents(), ['◆']);
+
+    await page.evaluate(() => window.releaseDoc(window.docs[0], true));
+    assert.deepEqual(await frameState(), { hidden: true, under: true, inert: true, shown: false });
+    assert.deepEqual(await page.locator('.dockTab .fresh').allTextContents(), ['new']);
+    await page.locator('.dockTab', { hasText: 'hero.sketch' }).click();
+    assert.deepEqual(await frameState(), { hidden: false, under: false, inert: false, shown: true });
+    assert.equal(await page.locator('.dockTab .fresh').count(), 0);
+  });
+});
