@@ -7,22 +7,35 @@ import { startContextMenu } from './platform/context-menu.ts';
 import { startDialogs } from './platform/dialogs.ts';
 import { startMenuBar } from './platform/menubar.ts';
 import {
-  activate, activeDoc, closeAllDocs, closeDoc, closeDocsUnder, docs, openAsHex, openAsset, openFile, renderTabs, saveAll, saveDoc,
-  setDocsNeighbours, startDocs, tabLabel,
-} from './docs.ts';
+  activate, activeDoc, closeAllDocs, closeDoc, closeDocsUnder, docs, fillDocTab, openAsHex, openAsset, openFile, renderTabs,
+  releaseDoc, saveAll, saveDoc, setDocsNeighbours, startDocs, tabLabel, tabMenu, type Doc,
+} from './docs/index.ts';
 import { closeText, editorCall, editorFrame, setEditorsNeighbours, startEditors } from './editors.ts';
+import { setRequestsNeighbours } from './tools/requests.ts';
+import { onFilesChanged } from './app/files.ts';
 import { startExplorer } from './explorer/index.ts';
 import { resetChat, startChat } from './chat.ts';
 import { hidePreview, restartShellIn, setRunNeighbours, showPreview, startRun, stopEverything } from './run.ts';
 import { buildDock, isShown, neighbourDoc, revealPiece, setLayoutNeighbours, setUpDock } from './layout.ts';
-import { loadHistories, NOT_YET, notYet, restoreChat, saveChat } from './unbuilt.ts';
-import { setUploadNeighbours, uploadPath } from './upload/index.ts';
+import { loadHistories, pageShellCall, restoreChat, saveChat } from './unbuilt.ts';
+import { setUploadNeighbours, uploadNeeds, uploadPath, UPLOAD_SHELL_CALLS } from './upload/index.ts';
+import { runAssetTool, setToolDocs, type PageAnswer } from './tools/run.ts';
+import { shrinkPicture } from './util/pictures.ts';
+import { ToolHost } from './tools/host.ts';
 import { samePath } from './util/paths.ts';
 import { setSavesNeighbours } from './setup/saves.ts';
 import { $ } from './util/index.ts';
 import { startApp } from './app/index.ts';
 
-setDocsNeighbours({ editorCall, closeText, buildDock, neighbourDoc });
+setDocsNeighbours({ editorCall, closeText, buildDock, neighbourDoc, uploadNeeds });
+setRequestsNeighbours({
+  saveAll,
+  openFile,
+  filesChanged: () => void onFilesChanged(),
+  shellCall: (method, args) => UPLOAD_SHELL_CALLS[method]?.(...args) ?? pageShellCall(method, args),
+  runAssetTool: uiEdit,
+  toChat: putInChatBox,
+});
 setEditorsNeighbours({ docs: () => docs, activeDoc: () => activeDoc, openFile, saveDoc, renderTabs });
 setLayoutNeighbours({
   docs: () => docs,
@@ -30,7 +43,10 @@ setLayoutNeighbours({
   activate,
   closeDoc,
   tabLabel,
+  fillDocTab,
+  tabMenu,
   editorFrame: () => editorFrame ?? null,
+  toolFrames: () => docs.flatMap((doc) => (doc.host ? [doc.host.frame] : [])),
   showPreview: () => showPreview(),
   hidePreview: () => hidePreview(),
 });
@@ -45,7 +61,17 @@ setSavesNeighbours({
   activate,
   saveAll,
   placeFrame: (frame) => $('editorHost').append(frame),
-  makeHost: () => notYet(NOT_YET.toolPages),
+  makeHost: (page) => new ToolHost(page),
+});
+setToolDocs({
+  findDoc: (file) => docs.find((doc) => samePath(doc.path, file)) ?? null,
+  openAsset,
+  release: releaseDoc,
+  saveQuiet: (doc) => saveDoc(doc, true),
+  callPage: (doc, method, args) => pageOf(doc).call(method, args) as Promise<PageAnswer>,
+  blobBytes: async (doc, token) => pageOf(doc).takeBlob(token),
+  shrink: async (bytes, file, maxEdge) => (await shrinkPicture(new Blob([new Uint8Array(bytes)], { type: pictureTypeOf(file) }), maxEdge)).dataUrl,
+  refreshTree: () => void onFilesChanged(),
 });
 
 startMenuBar();
@@ -72,3 +98,30 @@ startChat();
 startRun();
 setUpDock();
 startApp();
+
+function pageOf(doc: Doc): ToolHost {
+  if (!doc.host) throw new Error(`${doc.name} has no tool page.`);
+  return doc.host;
+}
+
+/** A page's own ui_edit: the asset tool carried out as the AI's would be, its text the page's answer. */
+async function uiEdit(name: string, args: Record<string, unknown>, root: string | null, owner: string): Promise<string> {
+  const outcome = await runAssetTool(name, args, root, owner);
+  if (outcome.isError) throw new Error(outcome.text);
+  return outcome.text ?? '';
+}
+
+/** A picture's media type by its file's extension, for the browser to decode it. */
+function pictureTypeOf(file: string): string {
+  const extension = file.slice(file.lastIndexOf('.') + 1).toLowerCase();
+  return { jpg: 'image/jpeg', jpeg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' }[extension] ?? 'image/png';
+}
+
+/** A page's text for the chat's message box, as if typed, for the user to send. */
+function putInChatBox(text: string): void {
+  const box = document.getElementById('chatInput') as HTMLTextAreaElement | null;
+  if (!box) return;
+  box.value = text;
+  box.focus();
+  box.dispatchEvent(new Event('input', { bubbles: true }));
+}

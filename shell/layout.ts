@@ -3,7 +3,7 @@
 // documents, and the preview beside them; a panel that is hidden gives its room to the others.
 
 import type { Doc } from './types.ts';
-import { $, settings, showPopup } from './util/index.ts';
+import { $, settings, showPopup, type PopupEntry } from './util/index.ts';
 
 /** What the layout needs of the documents, the code editor page and the preview, handed in by the page's start. */
 export interface LayoutNeighbours {
@@ -12,8 +12,14 @@ export interface LayoutNeighbours {
   activate(doc: Doc): Promise<void>;
   closeDoc(doc: Doc): Promise<boolean>;
   tabLabel(doc: Doc): string;
+  /** Fills a document's tab with its label, marks and close button. */
+  fillDocTab(doc: Doc, tab: HTMLElement): void;
+  /** The tabs' menu for a document, or for none from the all-tabs button. */
+  tabMenu(doc: Doc | null): PopupEntry[];
   /** The first code editor page, placed over the documents' area. */
   editorFrame(): HTMLElement | null;
+  /** The tool pages' frames, placed over the documents' area too. */
+  toolFrames(): HTMLElement[];
   showPreview(): void;
   hidePreview(): void;
 }
@@ -24,7 +30,12 @@ const IDLE_NEIGHBOURS: LayoutNeighbours = {
   activate: async () => {},
   closeDoc: async () => true,
   tabLabel: (doc) => doc.name,
+  fillDocTab(doc, tab) {
+    tab.textContent = doc.name;
+  },
+  tabMenu: () => [],
   editorFrame: () => null,
+  toolFrames: () => [],
   showPreview() {},
   hidePreview() {},
 };
@@ -155,22 +166,11 @@ function documentStrip(): HTMLElement {
 function documentTab(doc: Doc): HTMLElement {
   const tab = document.createElement('div');
   tab.className = doc === neighbours.activeDoc() ? 'dockTab active' : 'dockTab';
-  tab.title = doc.path;
-  const label = document.createElement('span');
-  label.textContent = neighbours.tabLabel(doc);
-  const close = document.createElement('button');
-  close.type = 'button';
-  close.className = 'close';
-  close.textContent = '✕';
-  close.title = 'Close';
-  close.addEventListener('click', (event) => {
-    event.stopPropagation();
-    void neighbours.closeDoc(doc);
-  });
-  tab.append(label, close);
+  neighbours.fillDocTab(doc, tab);
   tab.addEventListener('click', () => void neighbours.activate(doc));
-  tab.addEventListener('auxclick', (event) => {
-    if (event.button === 1) void neighbours.closeDoc(doc);
+  tab.addEventListener('contextmenu', (event) => {
+    event.preventDefault();
+    showPopup(event.clientX, event.clientY, neighbours.tabMenu(doc));
   });
   return tab;
 }
@@ -205,8 +205,10 @@ export function placeAll(): void {
   const documents = rects.get('documents')!;
   const strip = dock?.firstElementChild as HTMLElement | null;
   if (strip) placeEl(strip, { ...documents, height: STRIP });
+  const pages = { ...documents, top: documents.top + STRIP, height: documents.height - STRIP };
   const editorFrame = neighbours.editorFrame();
-  if (editorFrame) placeEl(editorFrame, { ...documents, top: documents.top + STRIP, height: documents.height - STRIP });
+  if (editorFrame) placeEl(editorFrame, pages);
+  for (const frame of neighbours.toolFrames()) placeEl(frame, pages);
 }
 
 export function placeEl(element: HTMLElement, rect: Rect): void {

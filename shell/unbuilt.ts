@@ -72,6 +72,15 @@ export async function openStyle(_check = false): Promise<void> {
   notYet(NOT_YET.style);
 }
 
+// ---- What a tool page asks of the Run tab and the help
+
+/** The page calls of the Run tab and the help that the shell page carries out for a tool page. */
+export async function pageShellCall(method: string, _args: unknown[]): Promise<unknown> {
+  if (method === 'run.devServer' || method === 'run.grenmoorPage') return null;
+  if (method === 'voice.setup') return openHelp('setup');
+  return notYet(method.startsWith('run.') ? NOT_YET.build : NOT_YET.help);
+}
+
 // ---- The chat's keeping with the project, and the message box's input history: nothing to keep yet
 
 export async function saveChat(): Promise<void> {}

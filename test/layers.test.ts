@@ -162,6 +162,6 @@ test("main/calls holds only the host's own families; every other family is regis
 
 test("the shell page's modules form no import circle", () => {
   const files = sourceFiles('shell');
-  assert.ok(files.includes('shell/docs.ts'));
+  assert.ok(files.includes('shell/docs/index.ts'));
   assert.deepEqual(circlesOf(pageGraph(files, read)), []);
 });

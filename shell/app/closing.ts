@@ -1,7 +1,7 @@
 // Closing the window: the unsaved tabs are asked about, the chat is kept, then the host closes it.
 
 import { call, messageOf, setStatus } from '../util/index.ts';
-import { closeAllDocs } from '../docs.ts';
+import { closeAllDocs } from '../docs/index.ts';
 import { saveChat } from '../unbuilt.ts';
 
 let closing = false;

@@ -1,7 +1,7 @@
 // Files changed on disk: the tree is read again and the open documents take the changes in.
 
 import { refreshTree } from '../explorer/index.ts';
-import { checkExternalChanges } from '../docs.ts';
+import { checkExternalChanges } from '../docs/index.ts';
 import { messageOf, setStatus } from '../util/index.ts';
 import { isNotYet } from '../unbuilt.ts';
 import { onePassAtATime, type OnePass } from './passes.ts';

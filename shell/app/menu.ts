@@ -3,7 +3,7 @@
 import type { MenuEvent } from '../../main/bridge/events.ts';
 import { messageOf, setStatus } from '../util/index.ts';
 import { newProject, openRecentFolder } from '../explorer/index.ts';
-import { openFile } from '../docs.ts';
+import { openFile } from '../docs/index.ts';
 import { commandOf } from './commands.ts';
 
 /** Runs the menu's choice; whatever fails says so in the status line. */

@@ -3,7 +3,7 @@
 import type { AddonEntry } from '../../main/types.ts';
 import { call, info, messageOf, setInfo, setSettings, setStatus, settings } from '../util/index.ts';
 import { openFolder } from '../explorer/index.ts';
-import { renderTabs } from '../docs.ts';
+import { renderTabs } from '../docs/index.ts';
 import { editorReady } from '../editors.ts';
 import { chatReady, initChatChoices, refreshKeyStatus, updateBusy } from '../chat.ts';
 import { startLayout } from '../layout.ts';

@@ -23,7 +23,7 @@ export interface SavesNeighbours {
   activate(doc: Doc): Promise<void>;
   saveAll(): Promise<void>;
   /** A page of the web folder in a frame of its own, on the tool pages' site. */
-  makeHost(page: string): SavesPageHost;
+  makeHost(page: string): NonNullable<Doc['host']>;
   /** Puts the tab's frame into the editor area. */
   placeFrame(frame: HTMLIFrameElement): void;
   folder(): string | null;
@@ -65,7 +65,7 @@ export async function openSaves(): Promise<void> {
   let doc = savesDoc();
   if (!doc) {
     const host = neighbours.makeHost(SAVES_PAGE);
-    doc = { path: 'Quorvel Saves', name: 'Saves', kind: 'Saves', format: 'saves', frame: null, dirty: false, lastText: '', mtime: 0, root: null, owner: '' };
+    doc = { path: 'Quorvel Saves', name: 'Saves', kind: 'Saves', format: 'saves', frame: null, host, dirty: false, lastText: '', mtime: 0, root: null, owner: '' };
     hosts.set(doc, host);
     neighbours.placeFrame(host.frame);
     neighbours.addDoc(doc);

@@ -111,7 +111,9 @@ async function editEach(host: TestHost): Promise<void> {
   const names = await page.evaluate(() => window.docs.map((doc) => doc.name));
   for (const [index, name] of names.entries()) {
     await page.locator('.dockTab', { hasText: name }).click();
-    await editorPage(page).fill('#text', `edited ${name}`);
+    await editorPage(page).click('.monaco-editor .view-line');
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type(`edited ${name}`);
     await page.waitForFunction((at) => window.docs[at].dirty, index);
   }
 }
@@ -237,7 +239,7 @@ describe('the menu commands', () => {
     await openFiles(host, [path.join(dir, name)]);
     await page.locator('.dockTab', { hasText: name }).waitFor();
     assert.equal(await page.locator('#dock img').count(), 0);
-    await editorPage(page).waitForFunction(() => (document.getElementById('text') as HTMLTextAreaElement).value === 'first line\n');
+    await editorPage(page).waitForFunction(() => document.querySelector('.monaco-editor .view-lines')?.textContent?.replace(/\u00a0/g, ' ') === 'first line');
   });
 });
 
@@ -247,7 +249,9 @@ describe('the events', () => {
     const host = await hostWith(t, { showSetupAtStartup: false });
     const page = host.page;
     await openFiles(host, [path.join(dir, 'a.txt'), path.join(dir, 'b.txt')]);
-    await editorPage(page).fill('#text', 'my edit');
+    await editorPage(page).click('.monaco-editor .view-line');
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('my edit');
     await page.waitForFunction(() => window.docs[1].dirty);
     const later = new Date(Date.now() + 5000);
     for (const name of ['a.txt', 'b.txt']) {
@@ -256,9 +260,9 @@ describe('the events', () => {
     }
     host.window.sendEvent('fs:changed', undefined);
     await waitForStatus(page, 'b.txt changed on disk; keeping your unsaved edits.');
-    assert.equal(await editorPage(page).locator('#text').inputValue(), 'my edit');
+    assert.equal((await editorPage(page).textContent('.monaco-editor .view-lines'))?.replace(/\u00a0/g, ' '), 'my edit');
     await page.locator('.dockTab', { hasText: 'a.txt' }).click();
-    await editorPage(page).waitForFunction(() => (document.getElementById('text') as HTMLTextAreaElement).value === 'changed a.txt');
+    await editorPage(page).waitForFunction(() => document.querySelector('.monaco-editor .view-lines')?.textContent?.replace(/\u00a0/g, ' ') === 'changed a.txt');
   });
 
   test('the update button follows the update state', async (t) => {

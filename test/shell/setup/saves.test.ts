@@ -16,11 +16,12 @@ function window(options: { folder?: string | null; asked?: string | null; save?:
       const host = { calls: [] as [string, unknown][], notices: [] as string[] };
       made.push(host);
       seen.push(`host ${page}`);
+      // Only what the Saves tab uses of the tool page host.
       return {
         frame: {} as HTMLIFrameElement,
-        call: async (method, params) => void host.calls.push([method, params]),
-        notify: (method) => void host.notices.push(method),
-      };
+        call: async (method: string, params: unknown) => void host.calls.push([method, params]),
+        notify: (method: string) => void host.notices.push(method),
+      } as unknown as ReturnType<SavesNeighbours['makeHost']>;
     },
     placeFrame: () => void seen.push('placed'),
     folder: () => (options.folder === undefined ? '/games/Ship Game' : options.folder),

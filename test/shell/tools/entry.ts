@@ -1,0 +1,5 @@
+// The tool page host and the page requests, for a blank page in Chromium.
+import '../../../shell/util/index.ts';
+
+export { ToolHost } from '../../../shell/tools/host.ts';
+export { answerApp, copyInto, styleAllows } from '../../../shell/tools/requests.ts';
