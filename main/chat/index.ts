@@ -7,7 +7,10 @@ import type { ChatSession, ChatStartOptions } from '../contracts/chat.ts';
 import type { ToolServer } from '../contracts/mcp.ts';
 import type { QuitSteps } from '../quit.ts';
 import type { ChatPicture, ChatStartRequest, GatewayProvider, ModelServer, PermissionAnswer, RequestId, SessionProvider } from '../types.ts';
-import type { ChatProvider } from './calls.ts';
+import type { CallProvider } from '../unbuilt.ts';
+import type { CHAT_CALLS, MODEL_CALLS } from './calls.ts';
+
+type ChatCalls = CallProvider<(typeof CHAT_CALLS)[number] | (typeof MODEL_CALLS)[number]>;
 import { listAllLocalModels, listLocalModels, listOpenRouterModels, localServer, localServerAddress } from './models.ts';
 
 export { registerChatCalls } from './calls.ts';
@@ -42,7 +45,7 @@ export interface FirstChatAi {
 }
 
 export interface FirstChat {
-  readonly calls: ChatProvider;
+  readonly calls: ChatCalls;
   /** The first chat's AI: its id for the notes and its name for the user. */
   current(): FirstChatAi;
   /** The session of the first chat, or null. */
@@ -104,7 +107,7 @@ export function createFirstChat(deps: ChatDeps): FirstChat {
     };
   }
 
-  const calls: ChatProvider = {
+  const calls: ChatCalls = {
     'chat.start': (request) => start(request),
     'chat.running': () => chat?.running ?? false,
     'chat.send': (text, images) => chat?.sendUserMessage(String(text ?? ''), (images ?? []) as ChatPicture[]),

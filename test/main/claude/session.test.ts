@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { ClaudeSession, claudeMissing } from '../../../main/claude/index.ts';
 import type { ChatStartOptions } from '../../../main/contracts/chat.ts';
+import type { PermissionAnswer } from '../../../main/types.ts';
 import { makeFakeClaude, type FakeClaude } from '../../helpers/fake-claude.ts';
 
 const sessions: ClaudeSession[] = [];
@@ -152,7 +153,7 @@ describe('what the session writes', () => {
       { answer: { requestId: 'r', allow: false }, decision: { behavior: 'deny', message: 'The user denied this action.' } },
       { answer: { requestId: 'r', allow: false, message: 'Not that file.' }, decision: { behavior: 'deny', message: 'Not that file.' } },
     ];
-    for (const { answer } of cases) seen.session.respondPermission(answer);
+    for (const { answer } of cases) seen.session.respondPermission(answer as PermissionAnswer);
     seen.session.respondUnsupported('x-1');
     await until(() => (seen.messages.filter((m) => m.type === 'echo').length === cases.length + 1 ? true : undefined));
     const echoes = seen.messages.filter((m) => m.type === 'echo').map((m) => m.response);
