@@ -20,16 +20,6 @@ export const OPENROUTER_FAMILIES = ['x-ai/', 'deepseek/', 'moonshotai/', 'qwen/'
 /** Models that make pictures, sounds or embeddings, or try-outs: none of them serves a chat with tools. */
 const OPENROUTER_UNFIT = /vision|omni|audio|image|legal|embed|-exp/i;
 
-/**
- * What may stand as a model name or a conversation id on a command line: names as the servers give
- * them (letters, digits and . _ : / @ + - and brackets, as in a context size), never a blank, a quote or a shell's special character.
- */
-const SAFE_NAME = /^[A-Za-z0-9._:/@+\[\]-]{1,200}$/;
-
-export function isSafeName(name: unknown): name is string {
-  return typeof name === 'string' && SAFE_NAME.test(name) && !name.startsWith('-');
-}
-
 /** The local server's address as the setting gives it: trimmed, without trailing slashes, or null. */
 export function localServerAddress(localServerUrl: unknown): string | null {
   if (typeof localServerUrl !== 'string') return null;

@@ -2,7 +2,7 @@
 
 import fs from 'node:fs';
 import type { ChatStartOptions } from '../contracts/chat.ts';
-import { isSafeName } from '../chat/models.ts';
+import { isSafeName } from '../commands/index.ts';
 import { IDE_CONTEXT } from './context.ts';
 
 export const DISALLOWED_TOOLS = 'AskUserQuestion,mcp__pallik__open,Agent,Task,TeamCreate,TeamDelete,SendMessage';

@@ -1,9 +1,8 @@
 // One conversation with Claude Code, run headless with one JSON record per line in both directions.
 
 import { randomUUID } from 'node:crypto';
-import { findCli, spawnCli } from '../commands/index.ts';
+import { findCli, ProgramRun, spawnCli } from '../commands/index.ts';
 import type { ChatSession, ChatStartOptions } from '../contracts/chat.ts';
-import { ProgramRun } from '../chat/program.ts';
 import type { ChatPicture, PermissionAnswer, RequestId } from '../types.ts';
 import { claudeArguments, claudeEnvironment, readOwnServers } from './command.ts';
 

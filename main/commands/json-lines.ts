@@ -3,7 +3,7 @@
 
 import type { ChildProcess } from 'node:child_process';
 import { StringDecoder } from 'node:string_decoder';
-import { stopGracefully } from '../commands/index.ts';
+import { stopGracefully } from './stop.ts';
 
 /** The newest lines of error output that an exit report carries. */
 export const TAIL_LINES = 15;
@@ -89,15 +89,15 @@ export class ProgramRun {
       this.#exited = true;
       this.#report(-1, error.message);
     });
-    child.on('exit', (code, signal) => {
+    child.on('exit', (code) => {
       this.#exited = true;
       // A grandchild may keep the output open for ever; the program itself has gone.
-      this.#graceTimer = setTimeout(() => this.#report(exitCode(code, signal), this.#tail.text), CLOSE_GRACE_MS);
+      this.#graceTimer = setTimeout(() => this.#report(code ?? 1, this.#tail.text), CLOSE_GRACE_MS);
       this.#graceTimer.unref();
     });
-    child.on('close', (code, signal) => {
+    child.on('close', (code) => {
       this.#exited = true;
-      this.#report(exitCode(code, signal), this.#tail.text);
+      this.#report(code ?? 1, this.#tail.text);
     });
   }
 
@@ -131,15 +131,11 @@ export class ProgramRun {
     return stopGracefully({ pid, endInput: () => this.child.stdin?.end() });
   }
 
+  /** The exit code, or 1 for a program ended by a signal. */
   #report(code: number, tail: string): void {
     if (this.#reported) return;
     this.#reported = true;
     if (this.#graceTimer) clearTimeout(this.#graceTimer);
     if (!this.#stopping) this.#events.onExit(code, tail);
   }
-}
-
-/** The exit code, or 1 for a program ended by a signal. */
-function exitCode(code: number | null, _signal: NodeJS.Signals | null): number {
-  return code ?? 1;
 }
