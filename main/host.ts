@@ -12,7 +12,7 @@ import { createBuild } from './build/index.ts';
 import { registerHostCalls } from './calls/index.ts';
 import { registerChatCalls } from './chat/calls.ts';
 import { createFirstChat, type FirstChat } from './chat/index.ts';
-import { ClaudeSession } from './claude/index.ts';
+import { ClaudeSession, IDE_CONTEXT } from './claude/index.ts';
 import { createRunners, loadShellPath, registerSignInCalls, registerTermCalls } from './commands/index.ts';
 import { registerElevenCalls } from './elevenlabs/calls.ts';
 import { registerUploadCalls } from './ftp/calls.ts';
@@ -57,7 +57,7 @@ import { createTeamAsks, registerTeamCalls } from './team/calls.ts';
 import { registerTemplateCalls } from './templates/calls.ts';
 import { registerTindrelCalls } from './tindrel/calls.ts';
 import type { ToolDefinition } from './types.ts';
-import { idleNeighbours, NO_IDE_CONTEXT, unbuiltMenuActions } from './unbuilt.ts';
+import { idleNeighbours, unbuiltMenuActions } from './unbuilt.ts';
 import { registerUpdateCalls } from './update/calls.ts';
 import { registerVoiceCalls } from './voice/calls.ts';
 
@@ -260,7 +260,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
     state,
     opener,
     dialogs,
-    ideContext: NO_IDE_CONTEXT,
+    ideContext: IDE_CONTEXT,
     tools: () => units.tools.catalogue,
     giveKeys: async () => base.window()?.focus(),
     setShortcuts: (on) => menus.setShortcuts(on),
