@@ -11,6 +11,8 @@ import { registerBuildCalls } from './build/calls.ts';
 import { createBuild } from './build/index.ts';
 import { registerHostCalls } from './calls/index.ts';
 import { registerChatCalls } from './chat/calls.ts';
+import { createFirstChat, type FirstChat } from './chat/index.ts';
+import { ClaudeSession, IDE_CONTEXT } from './claude/index.ts';
 import { createRunners, loadShellPath, registerSignInCalls, registerTermCalls } from './commands/index.ts';
 import { registerElevenCalls } from './elevenlabs/calls.ts';
 import { registerUploadCalls } from './ftp/calls.ts';
@@ -20,7 +22,7 @@ import { registerGameCalls } from './grenmoor-host/calls.ts';
 import { registerGuidesCalls } from './guides/calls.ts';
 import { Guides, GUIDE_TOOLS } from './guides/index.ts';
 import type { ToolServer } from './contracts/mcp.ts';
-import { createKeys, registerKeyCalls } from './keys/index.ts';
+import { createKeys, registerKeyCalls, type Keys } from './keys/index.ts';
 import { registerToolCalls } from './mcp/calls.ts';
 import { McpServer, readCatalogue, removeStaleConfigs, toolResultCall, ToolRouter } from './mcp/index.ts';
 import { Menus, registerMenuUiCalls } from './menus/index.ts';
@@ -55,7 +57,7 @@ import { createTeamAsks, registerTeamCalls } from './team/calls.ts';
 import { registerTemplateCalls } from './templates/calls.ts';
 import { registerTindrelCalls } from './tindrel/calls.ts';
 import type { ToolDefinition } from './types.ts';
-import { idleNeighbours, NO_IDE_CONTEXT, unbuiltMenuActions } from './unbuilt.ts';
+import { idleNeighbours, unbuiltMenuActions } from './unbuilt.ts';
 import { registerUpdateCalls } from './update/calls.ts';
 import { registerVoiceCalls } from './voice/calls.ts';
 
@@ -137,6 +139,8 @@ export interface HostBase {
   /** Ends the run with this exit code once everything is down. */
   finish: (code: number) => unknown;
   quit: QuitSteps;
+  /** The environment the AI programs are found in and started with; the host's own by default. */
+  env?: NodeJS.ProcessEnv;
 }
 
 /** Step 1: the units, each made by its own factory; the ones with a lifetime add their quit step. */
@@ -162,9 +166,10 @@ export function makeUnits(base: HostBase) {
   const sites = new Sites(base.roots, state, async () => ({ status: 404, headers: {}, body: 'Not found' }));
   const teamAsks = createTeamAsks(send, quit);
   const build = createBuild();
-  const upload = createUpload({ dataRoot: folders.dataRoot, keyStore, state, send, who: () => firstChatName(settings) });
-  const tools = makeTools(base, settings, upload, saves);
-  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves };
+  const chat = makeFirstChat(base, settings, keys, () => tools.server);
+  const upload = createUpload({ dataRoot: folders.dataRoot, keyStore, state, send, who: () => chat.current().name });
+  const tools = makeTools(base, settings, upload, saves, chat);
+  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
@@ -192,12 +197,27 @@ function makeMenus(base: HostBase, settings: SettingsStore, opener: Opener, dial
 }
 
 /** The tool server with its catalogue, router, handbooks and notes, and the pallik connection. */
-/** The first chat's AI by the name the user sees, until the chat unit says so itself. */
-function firstChatName(settings: SettingsStore): string {
-  return String(settings.values.chatProvider);
+function makeFirstChat(base: HostBase, settings: SettingsStore, keys: Keys, toolServer: () => McpServer) {
+  const env = () => base.env ?? process.env;
+  let shellPathLoaded!: (loading: Promise<void>) => void;
+  const shellPath = new Promise<void>((done) => (shellPathLoaded = (loading) => void loading.then(done)));
+  const chat = createFirstChat({
+    send: base.send,
+    dataRoot: base.folders.dataRoot,
+    settings: () => settings.values,
+    openRouterKey: () => keys.apiKey('OpenRouter'),
+    toolServer,
+    shellPath: () => shellPath,
+    makeSession: (provider) => {
+      if (provider !== 'Claude') throw new Error(`${provider} is not available in this version yet.`);
+      return new ClaudeSession({ env, withKey: (vars) => keys.withKey('Claude', vars) });
+    },
+    quit: base.quit,
+  });
+  return { ...chat, shellPathLoaded };
 }
 
-function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrier, saves: Saves) {
+function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrier, saves: Saves, chat: FirstChat) {
   const { dataRoot } = base.folders;
   const { state, send, quit } = base;
   const pallik = new Pallik();
@@ -209,7 +229,7 @@ function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrie
     folder: () => state.folder,
     send,
     settings: () => settings.values,
-    firstChat: () => ({ ai: firstChatName(settings).toLowerCase(), name: firstChatName(settings) }),
+    firstChat: () => chat.current(),
     guides,
     runNotesTool: notes.runNotesTool,
     team: null,
@@ -240,7 +260,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
     state,
     opener,
     dialogs,
-    ideContext: NO_IDE_CONTEXT,
+    ideContext: IDE_CONTEXT,
     tools: () => units.tools.catalogue,
     giveKeys: async () => base.window()?.focus(),
     setShortcuts: (on) => menus.setShortcuts(on),
@@ -254,7 +274,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerKeyCalls(handlers, keys, { forgetVoices: () => neighbours.eleven.forget() });
   registerSignInCalls(handlers);
   registerTeamCalls(handlers, units.teamAsks, null);
-  registerChatCalls(handlers, null, units.autoSaves);
+  registerChatCalls(handlers, units.chat.calls, units.autoSaves);
   registerNotesCalls(handlers, notesCalls(() => state.folder, notes, fs.existsSync));
   registerToolCalls(handlers, toolResultCall((id, outcome) => units.tools.router.result(id, outcome)));
   registerAutocompleteCalls(handlers, null);
@@ -311,6 +331,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     sendUi: (channel, payload) => win?.sendUi(channel, payload),
     window: () => win,
     write: options.write ?? ((text: string) => process.stdout.write(text)),
+    env: options.env,
     finish: (code) => {
       exitCode = code;
       return quit();
@@ -349,6 +370,8 @@ async function openWindow(
   if (!browser) throw new Error(BROWSER_MISSING);
   units.smoke.start();
   const shellPath = loadShellPath();
+  units.chat.shellPathLoaded(shellPath);
+  if (!smoke) units.chat.checkModels();
   await units.tools.server.start().catch(() => {});
   units.menus.buildMenu();
   const win = await ChromiumWindow.open({

@@ -122,9 +122,6 @@ export function idleNeighbours(): Omit<ProjectNeighbours, 'saves'> & Pick<Settin
   };
 }
 
-/** What Claude Code would be told about the editor: nothing yet. */
-export const NO_IDE_CONTEXT = '';
-
 /** What the menu offers of units not built yet says so in the status line. */
 export function unbuiltMenuActions(say: (text: string) => void) {
   return {

@@ -79,3 +79,13 @@ export function spawnCli(
   const launch = cliLaunch(cli, args, options, platform);
   return spawn(launch.file, launch.args, launch.options);
 }
+
+/**
+ * What may stand as a model name or a conversation id on a command line: names as the servers give
+ * them (letters, digits and . _ : / @ + - and brackets, as in a context size), never a blank, a quote or a shell's special character.
+ */
+const SAFE_NAME = /^[A-Za-z0-9._:/@+\[\]-]{1,200}$/;
+
+export function isSafeName(name: unknown): boolean {
+  return typeof name === 'string' && SAFE_NAME.test(name) && !name.startsWith('-');
+}

@@ -71,7 +71,7 @@ test('the Saves tab lists saves and ideas, a message leaves a save before it, an
   await host.handlers.dispatch('saves.switch', ['main']);
   fs.writeFileSync(path.join(dir, 'a.txt'), 'two');
   const sent = await page.evaluate(() => window.call('chat.send', '  make the\n ship   faster ', []).then(() => 'sent', (error: Error) => error.message));
-  assert.equal(sent, 'The AI chat is not available in this version yet.', 'the chat itself is not in this version');
+  assert.equal(sent, 'sent', 'without a first chat the message goes nowhere, but the save before it is made');
   fs.rmSync(path.join(dir, 'old.txt'));
   fs.writeFileSync(path.join(dir, 'new.txt'), 'new');
   await host.handlers.dispatch('saves.save', ['second']);

@@ -1,0 +1,142 @@
+// The first chat: the conversation in the chat panel's own tab, one at a time, owned by the host.
+
+import os from 'node:os';
+import path from 'node:path';
+import type { Send } from '../bridge/index.ts';
+import type { ChatSession, ChatStartOptions } from '../contracts/chat.ts';
+import type { ToolServer } from '../contracts/mcp.ts';
+import type { QuitSteps } from '../quit.ts';
+import type { ChatPicture, ChatStartRequest, GatewayProvider, ModelServer, PermissionAnswer, RequestId, SessionProvider } from '../types.ts';
+import type { CallProvider } from '../unbuilt.ts';
+import type { CHAT_CALLS, MODEL_CALLS } from './calls.ts';
+
+type ChatCalls = CallProvider<(typeof CHAT_CALLS)[number] | (typeof MODEL_CALLS)[number]>;
+import { listAllLocalModels, listLocalModels, listOpenRouterModels, localServer, localServerAddress } from './models.ts';
+
+export { registerChatCalls } from './calls.ts';
+
+export type ModelList = (cwd: string) => Promise<string[] | null>;
+
+/** Makes the session of one start; Codex and Gemini come from their own units. */
+export type SessionMaker = (provider: SessionProvider, server: ModelServer | null) => ChatSession;
+
+export interface ChatDeps {
+  send: Send;
+  dataRoot: string;
+  settings: () => { localServerUrl?: unknown };
+  /** The saved OpenRouter key, or null. */
+  openRouterKey: () => string | null;
+  /** The tool server, when it listens. */
+  toolServer: () => (ToolServer & { readonly tools?: readonly { name: string; mode?: unknown }[] }) | null;
+  /** Settles once the login shell's search path is in. */
+  shellPath: () => Promise<void>;
+  makeSession: SessionMaker;
+  quit?: QuitSteps;
+  /** The programs' own model lists, asked once at start-up; absent while their units are not in. */
+  modelLists?: { codex?: ModelList; gemini?: ModelList };
+  fetch?: typeof fetch;
+  pid?: number;
+}
+
+/** Which AI answers the first chat, as the notes and the status lines name it. */
+export interface FirstChatAi {
+  ai: string;
+  name: string;
+}
+
+export interface FirstChat {
+  readonly calls: ChatCalls;
+  /** The first chat's AI: its id for the notes and its name for the user. */
+  current(): FirstChatAi;
+  /** The session of the first chat, or null. */
+  session(): ChatSession | null;
+  /** The programs' model lists, asked once after the search path is in; not in a smoke run. */
+  checkModels(home?: string): void;
+  stop(): void;
+}
+
+export function createFirstChat(deps: ChatDeps): FirstChat {
+  const fetchFn = deps.fetch ?? fetch;
+  const mcpConfig = path.join(deps.dataRoot, `mcp-${deps.pid ?? process.pid}.json`);
+  let chat: ChatSession | null = null;
+  let chatId = 0;
+  let ai: FirstChatAi = { ai: 'claude', name: 'Claude' };
+  let codexModelCheck: Promise<string[] | null> | null = null;
+  let geminiModelCheck: Promise<string[] | null> | null = null;
+
+  const stopChat = () => {
+    const old = chat;
+    chat = null;
+    old?.stop();
+  };
+
+  async function start(request: ChatStartRequest): Promise<void> {
+    stopChat();
+    const id = ++chatId;
+    const provider: SessionProvider = request.provider === 'Codex' || request.provider === 'Gemini' ? request.provider : 'Claude';
+    const local = provider === 'Claude' ? (request.local ?? null) : null;
+    const server = local ? localServer(local, deps.settings().localServerUrl, deps.openRouterKey) : null;
+    ai = aiOf(provider, local, server);
+    await deps.shellPath();
+    // A later start took over while this one waited: it starts nothing, so nothing runs unseen.
+    if (id !== chatId) return;
+    const session = deps.makeSession(provider, server);
+    const current = () => id === chatId;
+    session.onMessage = (message) => current() && deps.send('chat:message', message);
+    session.onExit = (code, tail) => current() && deps.send('chat:exit', { code, tail });
+    session.onThread = (thread) => current() && deps.send('chat:thread', thread);
+    session.onFailed = (reason, fatal) => current() && deps.send('chat:failed', { reason, fatal });
+    session.onModels = (names) => current() && deps.send('chat:models', names);
+    session.start(startOptions(request, provider, server));
+    stopChat();
+    chat = session;
+  }
+
+  function startOptions(request: ChatStartRequest, provider: SessionProvider, server: ModelServer | null): ChatStartOptions {
+    const tools = deps.toolServer();
+    const listening = !!tools && tools.port > 0;
+    const { provider: _provider, local: _local, ...choices } = request;
+    if (provider !== 'Claude') {
+      return { ...choices, mcpUrl: listening ? tools.url() : null, mcpToken: listening ? tools.token : null };
+    }
+    return {
+      ...choices,
+      server,
+      mcpConfig: listening ? tools.writeConfig(mcpConfig) : null,
+      readTools: listening ? (tools.tools ?? []).filter((tool) => tool.mode === 'Read').map((tool) => tool.name) : null,
+    };
+  }
+
+  const calls: ChatCalls = {
+    'chat.start': (request) => start(request),
+    'chat.running': () => chat?.running ?? false,
+    'chat.send': (text, images) => chat?.sendUserMessage(String(text ?? ''), (images ?? []) as ChatPicture[]),
+    'chat.permission': (answer) => chat?.respondPermission?.(answer as PermissionAnswer),
+    'chat.respond': (requestId, result) => chat?.respond?.(requestId as RequestId, result),
+    'chat.unsupported': (requestId) => chat?.respondUnsupported(requestId as RequestId),
+    'chat.interrupt': () => chat?.interrupt(),
+    'chat.stop': () => stopChat(),
+    'local.models': (provider) => listLocalModels(provider, deps.settings().localServerUrl, fetchFn),
+    'local.allModels': () => listAllLocalModels(deps.settings().localServerUrl, fetchFn),
+    'local.url': () => localServerAddress(deps.settings().localServerUrl),
+    'openrouter.models': () => listOpenRouterModels(fetchFn),
+    'codex.models': () => codexModelCheck,
+    'gemini.models': () => geminiModelCheck,
+  };
+
+  function checkModels(home = os.homedir()): void {
+    const ask = (list: ModelList | undefined) => (list ? deps.shellPath().then(() => list(home)).catch(() => null) : null);
+    codexModelCheck = ask(deps.modelLists?.codex);
+    geminiModelCheck = ask(deps.modelLists?.gemini);
+  }
+
+  deps.quit?.add('first chat', stopChat);
+  return { calls, current: () => ai, session: () => chat, checkModels, stop: stopChat };
+}
+
+function aiOf(provider: SessionProvider, local: GatewayProvider | null, server: ModelServer | null): FirstChatAi {
+  if (provider === 'Codex') return { ai: 'codex', name: 'Codex' };
+  if (provider === 'Gemini') return { ai: 'gemini', name: 'Gemini' };
+  if (server && local) return { ai: local.toLowerCase(), name: server.name };
+  return { ai: 'claude', name: 'Claude' };
+}
