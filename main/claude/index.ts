@@ -155,6 +155,9 @@ export class ClaudeSession implements ChatSession {
     });
   }
 
+  /** The tool servers being asked back now. */
+  readonly #reviving = new Set<string>();
+
   async #checkServers(): Promise<void> {
     if (!this.#ownServers.length || !this.running) return;
     const answer = await this.#request({ subtype: 'mcp_status' });
@@ -167,7 +170,14 @@ export class ClaudeSession implements ChatSession {
       const { name, status } = (entry ?? {}) as { name?: unknown; status?: unknown };
       if (typeof name !== 'string' || !this.#ownServers.includes(name)) continue;
       if (typeof status === 'string' && SETTLED_STATUSES.has(status)) continue;
-      await this.#request({ subtype: 'mcp_reconnect', serverName: name }, this.#waits().reconnect);
+      // A status read while the server is being asked back still says failed: it is asked once.
+      if (this.#reviving.has(name)) continue;
+      this.#reviving.add(name);
+      try {
+        await this.#request({ subtype: 'mcp_reconnect', serverName: name }, this.#waits().reconnect);
+      } finally {
+        this.#reviving.delete(name);
+      }
     }
   }
 
