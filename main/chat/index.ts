@@ -85,7 +85,12 @@ export function createFirstChat(deps: ChatDeps): FirstChat {
     session.onMessage = (message) => current() && deps.send('chat:message', message);
     session.onExit = (code, tail) => current() && deps.send('chat:exit', { code, tail });
     session.onThread = (thread) => current() && deps.send('chat:thread', thread);
-    session.onFailed = (reason, fatal) => current() && deps.send('chat:failed', { reason, fatal });
+    session.onFailed = (reason, fatal) => {
+      if (!current()) return;
+      deps.send('chat:failed', { reason, fatal });
+      // Without a conversation nothing more can be sent: the program is not left running idle.
+      if (fatal) session.stop();
+    };
     session.onModels = (names) => current() && deps.send('chat:models', names);
     session.start(startOptions(request, provider, server));
     stopChat();

@@ -1,7 +1,6 @@
 // Codex's command line and environment for one session: the tool servers go in as "-c" settings.
 
-import type { ChatStartOptions } from '../contracts/chat.ts';
-import type { PallikServer } from '../pallik/index.ts';
+import type { ChatStartOptions, ToolProgram } from '../contracts/chat.ts';
 
 /** The variable that carries the tool server's token; Codex reads it by name, so it never shows on the command line. */
 export const TOKEN_VARIABLE = 'QUORVEL_MCP_TOKEN';
@@ -24,7 +23,7 @@ function writesAllowed(options: ChatStartOptions): boolean {
   return options.sandbox === 'workspace-write' || options.sandbox === 'danger-full-access';
 }
 
-export function codexArguments(options: ChatStartOptions, pallik: PallikServer | null): string[] {
+export function codexArguments(options: ChatStartOptions, pallik: ToolProgram | null): string[] {
   const settings: string[] = [];
   if (options.mcpUrl) {
     settings.push(`mcp_servers.quorvel.url=${options.mcpUrl}`, `mcp_servers.quorvel.bearer_token_env_var=${TOKEN_VARIABLE}`);

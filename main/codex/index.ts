@@ -1,8 +1,7 @@
 // One conversation with Codex run as its app server: JSON-RPC lines without the "jsonrpc" member.
 
 import { findCli, killTree, LineSplitter, parseLine, ProgramRun, spawnCli } from '../commands/index.ts';
-import type { ChatSession, ChatStartOptions } from '../contracts/chat.ts';
-import type { PallikServer } from '../pallik/index.ts';
+import type { ChatSession, ChatStartOptions, ToolProgram } from '../contracts/chat.ts';
 import { isRecord } from '../records.ts';
 import type { ChatPicture, RequestId } from '../types.ts';
 import { codexArguments, codexEnvironment } from './command.ts';
@@ -23,7 +22,7 @@ export interface CodexSessionDeps {
   /** The host's environment as it stands at the start. */
   env?: () => NodeJS.ProcessEnv;
   /** pallik's tool server, asked at each start; null when it is not to be given. */
-  pallik?: () => PallikServer | null;
+  pallik?: () => ToolProgram | null;
 }
 
 interface Queued {

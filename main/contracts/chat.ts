@@ -29,6 +29,12 @@ export interface ChatStartOptions extends ProgramChoices {
   mcpToken?: string | null;
 }
 
+/** A tool server that an AI program starts itself (pallik's), as Codex and Gemini are handed it. */
+export interface ToolProgram {
+  command: string;
+  args: string[];
+}
+
 /**
  * One run of one AI program (Claude Code, Codex or the Antigravity program). Made with no
  * arguments; the owner sets the callbacks, then calls `start` once. After `stop` nothing more is
