@@ -47,7 +47,9 @@ export class CodexSession implements ChatSession {
   #threadId: string | null = null;
   #turnId: string | null = null;
   #turnActive = false;
-  /** A Stop pressed before Codex named the turn, sent as soon as it does. */
+  /** Codex has said the turn is under way; it refuses to interrupt one that is not yet. */
+  #turnStarted = false;
+  /** A Stop pressed before the turn was under way, sent as soon as it is. */
   #interruptHeld = false;
 
   constructor(deps: CodexSessionDeps = {}) {
@@ -99,7 +101,7 @@ export class CodexSession implements ChatSession {
 
   interrupt(): void {
     if (!this.#threadId) return;
-    if (this.#turnId) this.#request('turn/interrupt', { threadId: this.#threadId, turnId: this.#turnId }, 'interrupt');
+    if (this.#turnId && this.#turnStarted) this.#request('turn/interrupt', { threadId: this.#threadId, turnId: this.#turnId }, 'interrupt');
     else if (this.#turnActive) this.#interruptHeld = true;
   }
 
@@ -125,20 +127,24 @@ export class CodexSession implements ChatSession {
     }
     const params = isRecord(message.params) ? message.params : {};
     const turn = isRecord(params.turn) ? params.turn : {};
-    if (message.method === 'turn/started' && typeof turn.id === 'string' && turn.id) this.#turnNamed(turn.id);
+    if (message.method === 'turn/started') {
+      if (typeof turn.id === 'string' && turn.id) this.#turnId = turn.id;
+      this.#turnStarted = true;
+      this.#sendHeldInterrupt();
+    }
     const completed = message.method === 'turn/completed';
     if (completed) {
       this.#turnId = null;
       this.#turnActive = false;
+      this.#turnStarted = false;
       this.#interruptHeld = false;
     }
     this.onMessage(message);
     if (completed) this.#pump();
   }
 
-  #turnNamed(id: string): void {
-    this.#turnId = id;
-    if (!this.#interruptHeld) return;
+  #sendHeldInterrupt(): void {
+    if (!this.#interruptHeld || !this.#turnId || !this.#turnStarted) return;
     this.#interruptHeld = false;
     this.interrupt();
   }
@@ -180,8 +186,8 @@ export class CodexSession implements ChatSession {
           return this.#pump();
         }
         const turn = isRecord(result.turn) ? result.turn : {};
-        if (!this.#turnId && this.#turnActive && typeof turn.id === 'string' && turn.id) this.#turnNamed(turn.id);
-        return;
+        if (!this.#turnId && this.#turnActive && typeof turn.id === 'string' && turn.id) this.#turnId = turn.id;
+        return this.#sendHeldInterrupt();
       }
       default:
         return;
