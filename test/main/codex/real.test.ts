@@ -4,7 +4,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { execFileSync } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
+import { Ajv } from 'ajv';
 import { CodexSession, listCodexModels } from '../../../main/codex/index.ts';
 import type { ChatStartOptions } from '../../../main/contracts/chat.ts';
 import { startResponsesApi, type ResponsesApi } from '../../fakes/responses-api.ts';
@@ -19,11 +21,17 @@ let api: ResponsesApi;
 let home: string;
 let env: NodeJS.ProcessEnv;
 let project: string;
+/** Everything the sessions wrote to Codex, one JSON line each, copied on the way in. */
+let written: string;
+let wrapper: string;
 const sessions: CodexSession[] = [];
 before(async () => {
   api = await startResponsesApi();
   ({ env, home } = offlineCodex(api.url));
   project = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-codex-project-')));
+  written = path.join(home, 'written.jsonl');
+  wrapper = path.join(home, 'codex');
+  if (!skip) fs.writeFileSync(wrapper, `#!/bin/sh\ntee -a '${written}' | exec '${(codex as { cli: string }).cli}' "$@"\n`, { mode: 0o755 });
 });
 after(() => {
   sessions.forEach((session) => session.stop());
@@ -43,7 +51,7 @@ interface Seen {
 }
 
 function startCodex(options: Partial<ChatStartOptions> = {}): Seen {
-  const session = new CodexSession({ find: () => (codex as { cli: string }).cli, env: () => env });
+  const session = new CodexSession({ find: () => wrapper, env: () => env });
   sessions.push(session);
   const seen: Seen = {
     session,
@@ -134,5 +142,29 @@ describe('the Codex session with the real program', { skip }, () => {
   test('the model list of a short-lived Codex', async () => {
     const names = await listCodexModels(project, { find: () => (codex as { cli: string }).cli, env: () => env });
     assert.ok(names?.length && names.every((name) => typeof name === 'string' && name.length > 0));
+  });
+
+  test("everything the sessions wrote fits the program's own schema", () => {
+    const schemas = path.join(home, 'schema');
+    execFileSync((codex as { cli: string }).cli, ['app-server', 'generate-json-schema', '--out', schemas], { env, timeout: 30_000 });
+    const ajv = new Ajv({ strict: false, allErrors: true });
+    const load = (name: string) => ajv.compile(JSON.parse(fs.readFileSync(path.join(schemas, `${name}.json`), 'utf8')));
+    const checks = {
+      request: load('ClientRequest'),
+      notification: load('ClientNotification'),
+      approval: load('CommandExecutionRequestApprovalResponse'),
+    };
+    const lines = fs.readFileSync(written, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as Message);
+    const kinds = new Set<string>();
+    for (const message of lines) {
+      const kind = message.method ? ('id' in message ? 'request' : 'notification') : 'approval';
+      kinds.add(kind);
+      const check = checks[kind as keyof typeof checks];
+      const fits = kind === 'approval' ? check(message.result) : check(message);
+      assert.ok(fits, `${JSON.stringify(message)}: ${ajv.errorsText(check.errors)}`);
+    }
+    assert.deepEqual([...kinds].sort(), ['approval', 'notification', 'request']);
+    const methods = new Set(lines.map((message) => message.method).filter(Boolean));
+    for (const method of ['initialize', 'initialized', 'model/list', 'thread/start', 'thread/resume', 'turn/start', 'turn/interrupt']) assert.ok(methods.has(method), method);
   });
 });
