@@ -101,15 +101,11 @@ export function createFirstChat(deps: ChatDeps): FirstChat {
     const tools = deps.toolServer();
     const listening = !!tools && tools.port > 0;
     const { provider: _provider, local: _local, ...choices } = request;
+    const readTools = listening ? (tools.tools ?? []).filter((tool) => tool.mode === 'Read').map((tool) => tool.name) : null;
     if (provider !== 'Claude') {
-      return { ...choices, mcpUrl: listening ? tools.url() : null, mcpToken: listening ? tools.token : null };
+      return { ...choices, mcpUrl: listening ? tools.url() : null, mcpToken: listening ? tools.token : null, readTools };
     }
-    return {
-      ...choices,
-      server,
-      mcpConfig: listening ? tools.writeConfig(mcpConfig) : null,
-      readTools: listening ? (tools.tools ?? []).filter((tool) => tool.mode === 'Read').map((tool) => tool.name) : null,
-    };
+    return { ...choices, server, mcpConfig: listening ? tools.writeConfig(mcpConfig) : null, readTools };
   }
 
   const calls: ChatCalls = {

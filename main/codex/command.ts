@@ -1,5 +1,6 @@
 // Codex's command line and environment for one session: the tool servers go in as "-c" settings.
 
+import { isSafeName } from '../commands/index.ts';
 import type { ChatStartOptions, ToolProgram } from '../contracts/chat.ts';
 
 /** The variable that carries the tool server's token; Codex reads it by name, so it never shows on the command line. */
@@ -16,7 +17,7 @@ export function tomlString(text: string): string {
 
 /**
  * Quorvel's tools go unasked only where the user let the AI change the project; under Ask and
- * Plan Codex puts each call of a writing tool to the user.
+ * Plan only its reading tools do, and Codex puts each call of a writing tool to the user.
  */
 function writesAllowed(options: ChatStartOptions): boolean {
   if (options.autonomy) return options.autonomy === 'Edits' || options.autonomy === 'Full';
@@ -28,6 +29,7 @@ export function codexArguments(options: ChatStartOptions, pallik: ToolProgram | 
   if (options.mcpUrl) {
     settings.push(`mcp_servers.quorvel.url=${options.mcpUrl}`, `mcp_servers.quorvel.bearer_token_env_var=${TOKEN_VARIABLE}`);
     if (writesAllowed(options)) settings.push('mcp_servers.quorvel.default_tools_approval_mode=approve');
+    else for (const name of (options.readTools ?? []).filter(isSafeName)) settings.push(`mcp_servers.quorvel.tools.${name}.approval_mode=approve`);
     settings.push('mcp_servers.quorvel.tool_timeout_sec=900');
     if (pallik?.command) {
       settings.push(

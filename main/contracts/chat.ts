@@ -21,7 +21,7 @@ export interface ChatStartOptions extends ProgramChoices {
   mcpConfig?: string | null;
   /** Claude Code: what the AI is told about where it runs; null for the editor's own context. */
   context?: string | null;
-  /** Claude Code: the tool server's tools that only read, the ones allowed unasked under Ask and Plan. */
+  /** Claude Code and Codex: the tool server's tools that only read, the ones allowed unasked under Ask and Plan. */
   readTools?: readonly string[] | null;
   /** Codex and Gemini: the tool server's address for this caller; null while it does not run. */
   mcpUrl?: string | null;

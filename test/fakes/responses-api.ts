@@ -2,6 +2,7 @@
 // is answered by the newest item of its input:
 //   a command's output        "The command said: " and the output
 //   "run the command CMD"     a call of Codex's exec_command tool that asks to run CMD unsandboxed
+//   "call the tool NS NAME"   a call of the tool NAME in the namespace NS (a tool server of Codex's)
 //   "hang"                    the answer begins and then never ends, until the client goes
 //   anything else             "Hello from the scripted API." in two pieces
 import http from 'node:http';
@@ -39,13 +40,11 @@ function message(id: string, pieces: string[]): Event[] {
 }
 
 function commandCall(id: string, cmd: string): Event[] {
-  const item = {
-    type: 'function_call',
-    id,
-    call_id: `call_${id}`,
-    name: 'exec_command',
-    arguments: JSON.stringify({ cmd, sandbox_permissions: 'require_escalated', justification: 'The test asks for it.' }),
-  };
+  return functionCall(id, { name: 'exec_command', arguments: JSON.stringify({ cmd, sandbox_permissions: 'require_escalated', justification: 'The test asks for it.' }) });
+}
+
+function functionCall(id: string, call: Record<string, unknown>): Event[] {
+  const item = { type: 'function_call', id, call_id: `call_${id}`, ...call };
   return [
     { type: 'response.output_item.added', output_index: 0, item },
     { type: 'response.output_item.done', output_index: 0, item },
@@ -77,11 +76,14 @@ export async function startResponsesApi(): Promise<ResponsesApi> {
         return;
       }
       const command = /^run the command (.+)$/.exec(said)?.[1];
+      const tool = /^call the tool (\S+) (\S+)$/.exec(said);
       const events =
         item.type === 'function_call_output'
           ? message(`msg_${n}`, ['The command said: ', String(typeof item.output === 'string' ? item.output : JSON.stringify(item.output)).trim()])
           : command
             ? commandCall(`fc_${n}`, command)
+            : tool
+              ? functionCall(`fc_${n}`, { namespace: tool[1], name: tool[2], arguments: '{}' })
             : message(`msg_${n}`, ['Hello from ', 'the scripted API.']);
       for (const event of events) response.write(sse(event));
       response.end(sse({ type: 'response.completed', response: { id: `resp_${n}`, usage: { input_tokens: 5, output_tokens: 2, total_tokens: 7 } } }));

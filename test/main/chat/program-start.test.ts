@@ -13,10 +13,14 @@ const PALLIK: ToolProgram = { command: "C:\\Tools\\pallik's\\pallik.exe", args: 
 const URL = 'http://127.0.0.1:4321/mcp';
 const TOKEN = '0123456789abcdef0123456789abcdef';
 
+/** The tool server's reading tools; a name that is not of the safe characters is left out. */
+const READ_TOOLS = ['sketch_view', 'notes_read', 'x=y "z"'];
 const quorvel = (approve: boolean) => [
   `mcp_servers.quorvel.url=${URL}`,
   'mcp_servers.quorvel.bearer_token_env_var=QUORVEL_MCP_TOKEN',
-  ...(approve ? ['mcp_servers.quorvel.default_tools_approval_mode=approve'] : []),
+  ...(approve
+    ? ['mcp_servers.quorvel.default_tools_approval_mode=approve']
+    : ['mcp_servers.quorvel.tools.sketch_view.approval_mode=approve', 'mcp_servers.quorvel.tools.notes_read.approval_mode=approve']),
   'mcp_servers.quorvel.tool_timeout_sec=900',
 ];
 const pallik = [
@@ -66,6 +70,7 @@ test('each start option reaches the program as its arguments, environment and to
       ...AUTONOMY[autonomy],
       mcpUrl: tools ? URL : null,
       mcpToken: tools ? TOKEN : null,
+      readTools: tools ? READ_TOOLS : null,
     };
     session.start(options);
     const [start] = await until(() => fake.starts().length > 0 && fake.starts(), 10_000, label);

@@ -8,6 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 import { Ajv } from 'ajv';
 import { CodexSession, listCodexModels } from '../../../main/codex/index.ts';
+import { McpServer } from '../../../main/mcp/index.ts';
 import type { ChatStartOptions } from '../../../main/contracts/chat.ts';
 import { startResponsesApi, type ResponsesApi } from '../../fakes/responses-api.ts';
 import { offlineCodex, realCodex } from '../../helpers/codex.ts';
@@ -21,12 +22,26 @@ let api: ResponsesApi;
 let home: string;
 let env: NodeJS.ProcessEnv;
 let project: string;
+let tools: McpServer;
+const called: string[] = [];
 /** Everything the sessions wrote to Codex, one JSON line each, copied on the way in. */
 let written: string;
 let wrapper: string;
 const sessions: CodexSession[] = [];
 before(async () => {
   api = await startResponsesApi();
+  const list = [
+    { name: 'sketch_view', description: 'Looks at a sketch.', schema: { type: 'object' }, mode: 'Read' },
+    { name: 'sketch_draw', description: 'Draws on a sketch.', schema: { type: 'object' }, mode: 'Edit' },
+  ];
+  tools = new McpServer({
+    tools: list as never,
+    call: async (name: string) => {
+      called.push(name);
+      return { content: [{ type: 'text', text: `${name} done` }] } as never;
+    },
+  });
+  await tools.start();
   ({ env, home } = offlineCodex(api.url));
   project = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-codex-project-')));
   written = path.join(home, 'written.jsonl');
@@ -36,6 +51,7 @@ before(async () => {
 after(() => {
   sessions.forEach((session) => session.stop());
   api?.close();
+  tools?.stop();
   for (const folder of [home, project]) if (folder) fs.rmSync(folder, { recursive: true, force: true });
 });
 
@@ -106,6 +122,20 @@ describe('the Codex session with the real program', { skip }, () => {
     assert.equal(ran?.params.item.exitCode, 0);
   });
 
+  test("under Ask the tool server's reading tools run unasked and its writing tools are put to the user", async () => {
+    const seen = startCodex({ mcpUrl: tools.url(), mcpToken: tools.token, readTools: ['sketch_view'] });
+    seen.session.sendUserMessage('call the tool mcp__quorvel sketch_view');
+    await seen.completed(1);
+    assert.deepEqual(called, ['sketch_view']);
+    const line = seen.messages.find((message) => message.method === 'item/completed' && message.params.item.type === 'mcpToolCall');
+    assert.deepEqual([line?.params.item.server, line?.params.item.tool, line?.params.item.status], ['quorvel', 'sketch_view', 'completed']);
+    seen.session.sendUserMessage('call the tool mcp__quorvel sketch_draw');
+    const asked = await until(() => seen.messages.find((message) => message.id !== undefined && message.method), WAIT_MS, 'the question');
+    seen.session.respondUnsupported(asked.id);
+    await seen.completed(2);
+    assert.deepEqual(called, ['sketch_view'], 'a refused writing tool never reaches the tool server');
+  });
+
   test('a Stop pressed before Codex names the turn is held and ends the turn once it does', async () => {
     const seen = startCodex();
     await until(() => seen.threads[0], WAIT_MS, 'the thread');
@@ -153,17 +183,18 @@ describe('the Codex session with the real program', { skip }, () => {
       request: load('ClientRequest'),
       notification: load('ClientNotification'),
       approval: load('CommandExecutionRequestApprovalResponse'),
+      refusal: load('JSONRPCError'),
     };
     const lines = fs.readFileSync(written, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as Message);
     const kinds = new Set<string>();
     for (const message of lines) {
-      const kind = message.method ? ('id' in message ? 'request' : 'notification') : 'approval';
+      const kind = message.method ? ('id' in message ? 'request' : 'notification') : 'error' in message ? 'refusal' : 'approval';
       kinds.add(kind);
       const check = checks[kind as keyof typeof checks];
       const fits = kind === 'approval' ? check(message.result) : check(message);
       assert.ok(fits, `${JSON.stringify(message)}: ${ajv.errorsText(check.errors)}`);
     }
-    assert.deepEqual([...kinds].sort(), ['approval', 'notification', 'request']);
+    assert.deepEqual([...kinds].sort(), ['approval', 'notification', 'refusal', 'request']);
     const methods = new Set(lines.map((message) => message.method).filter(Boolean));
     for (const method of ['initialize', 'initialized', 'model/list', 'thread/start', 'thread/resume', 'turn/start', 'turn/interrupt']) assert.ok(methods.has(method), method);
   });
