@@ -48,8 +48,10 @@ before(async () => {
   wrapper = path.join(home, 'codex');
   if (!skip) fs.writeFileSync(wrapper, `#!/bin/sh\ntee -a '${written}' | exec '${(codex as { cli: string }).cli}' "$@"\n`, { mode: 0o755 });
 });
-after(() => {
+after(async () => {
   sessions.forEach((session) => session.stop());
+  // Codex writes into its home folder until it has ended.
+  await until(() => sessions.every((session) => !session.running), WAIT_MS, 'the programs to end').catch(() => {});
   api?.close();
   tools?.stop();
   for (const folder of [home, project]) if (folder) fs.rmSync(folder, { recursive: true, force: true });
