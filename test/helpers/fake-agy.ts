@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { completeLines } from './fake-claude.ts';
 
 const SCRIPT = path.resolve(import.meta.dirname, '../fakes/agy.mjs');
 
@@ -23,7 +24,7 @@ export function makeFakeAgy(t: { after(fn: () => void): void }): FakeAgy {
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   const entries = () =>
     fs.existsSync(record)
-      ? fs.readFileSync(record, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as Record<string, unknown>)
+      ? completeLines(fs.readFileSync(record, 'utf8')).map((line) => JSON.parse(line) as Record<string, unknown>)
       : [];
   return {
     dir,

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { CODEX_MISSING, CodexSession, listCodexModels } from '../../../main/codex/index.ts';
 import { until } from '../../helpers/fake-agy.ts';
+import { completeLines } from '../../helpers/fake-claude.ts';
 
 const SCRIPT = path.resolve(import.meta.dirname, '../../fakes/codex.mjs');
 const sessions: CodexSession[] = [];
@@ -18,7 +19,7 @@ function fakeCodex(t: { after(fn: () => void): void }) {
   const record = path.join(dir, 'record.jsonl');
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   const read = (): Record<string, any>[] =>
-    fs.existsSync(record) ? fs.readFileSync(record, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line).read) : [];
+    fs.existsSync(record) ? completeLines(fs.readFileSync(record, 'utf8')).map((line) => JSON.parse(line).read) : [];
   return { cli, record, read, sent: (method: string) => read().filter((message) => message.method === method) };
 }
 
