@@ -43,7 +43,7 @@ export function setUpDock(): void {
   }
   setDiscardWatched(() => void watcher.takeRecords());
   new ResizeObserver(() => placeAll()).observe($('main'));
-  $('layoutBtn').addEventListener('click', () => openLayoutMenu());
+  $('layoutBtn').addEventListener('click', (event) => openLayoutMenu(event.detail === 0));
   Object.assign(window, { isShown, setShown, revealPiece });
   Object.defineProperty(window, 'dock', {
     value: Object.freeze({ get tree() { return live.tree; }, get floats() { return live.floats; }, movePiece, buildDock, placeAll }),

@@ -74,14 +74,14 @@ export function layoutMenuEntries(): PopupEntry[] {
   return entries;
 }
 
-export function showLayoutMenu(x: number, y: number): void {
-  showPopup(x, y, layoutMenuEntries());
+export function showLayoutMenu(x: number, y: number, focus = false): void {
+  showPopup(x, y, layoutMenuEntries(), focus);
 }
 
-/** The layout menu over the footer's layout button: at its left edge, 4 above its top. */
-export function openLayoutMenu(): void {
+/** The layout menu over the footer's layout button: at its left edge, 4 above its top; from the keyboard, it takes the focus. */
+export function openLayoutMenu(focus = true): void {
   const button = $('layoutBtn').getBoundingClientRect();
-  showLayoutMenu(button.left, button.top);
+  showLayoutMenu(button.left, button.top, focus);
   const menu = $('contextMenu');
   menu.style.top = `${Math.max(MENU_GAP, button.top - MENU_GAP - menu.offsetHeight)}px`;
 }
