@@ -66,7 +66,7 @@ function keyItems(menu: HTMLElement): HTMLElement[] {
   return [...menu.querySelectorAll<HTMLElement>(':scope > .menuItem:not(.menuDisabled):not(.menuParent)')];
 }
 
-/** Up and down move among the items, Enter or Space chooses one, Escape closes and gives the focus back. */
+/** Up and down move among the items; Enter or Space chooses one and Escape closes, both giving the focus back. */
 function followKeys(menu: HTMLElement, returnTo: HTMLElement | null): void {
   for (const item of keyItems(menu)) item.tabIndex = -1;
   menu.addEventListener('keydown', (event) => {
@@ -76,6 +76,7 @@ function followKeys(menu: HTMLElement, returnTo: HTMLElement | null): void {
       const step = event.key === 'ArrowDown' ? 1 : -1;
       items[(at + step + items.length) % items.length]?.focus();
     } else if ((event.key === 'Enter' || event.key === ' ') && at >= 0) {
+      returnTo?.focus();
       items[at].click();
     } else if (event.key === 'Escape') {
       hidePopup();
