@@ -9,8 +9,7 @@ import {
 } from './model.ts';
 import { currentLayout, readLayout, type ShownFlags } from './kept.ts';
 import { clampRect } from './place.ts';
-import { docKey, docOf, hidden, layoutStarted, live, markLayoutStarted, neighbours, pieceElement, tabEl } from './state.ts';
-import { buildDock, mainBox, placeAll } from './dock.ts';
+import { docKey, docOf, hidden, layoutStarted, live, mainBox, markLayoutStarted, neighbours, pieceElement, tabEl, view } from './state.ts';
 
 const KEEP_DELAY_MS = 500; // a burst of changes gives one write, this long after the last
 
@@ -43,7 +42,7 @@ export function revealPiece(key: PieceKey): void {
   if (isFloating(live, group)) raiseGroup(group);
   if (group.active === key) return;
   group.active = key;
-  buildDock();
+  view.build();
   saveLayoutSoon();
 }
 
@@ -56,13 +55,13 @@ export function raiseGroup(group: DockGroup): void {
   if (at < 0 || at === live.floats.length - 1) return;
   live.floats.splice(at, 1);
   live.floats.push(group);
-  placeAll();
+  view.place();
 }
 
 export function activateTab(group: DockGroup, key: string): void {
   if (group.active === key) return;
   group.active = key;
-  buildDock();
+  view.build();
   saveLayoutSoon();
 }
 
@@ -133,11 +132,11 @@ export function useLayout(value: unknown): void {
   live.tree = layout.tree;
   live.floats = layout.floats;
   live.focusGroup = null;
-  buildDock();
+  view.build();
   const doc = neighbours.activeDoc();
   if (doc) {
     revealDocTab(doc);
-    buildDock();
+    view.build();
   }
   saveLayoutSoon();
 }
@@ -149,7 +148,7 @@ export function onShownChanged(key: PieceKey): void {
     group.active = key;
     raiseGroup(group);
   }
-  buildDock();
+  view.build();
   saveLayoutSoon();
 }
 
@@ -184,7 +183,7 @@ export function finishMove(lead: string, showHidden: boolean): void {
     live.focusGroup = groupOf(live, lead);
     if (neighbours.activeDoc() !== doc) neighbours.setActive(doc);
   }
-  buildDock();
+  view.build();
   saveLayoutSoon();
 }
 

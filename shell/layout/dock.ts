@@ -6,11 +6,11 @@ import { $ } from '../util/bridge.ts';
 import {
   frontTab, isDocKey, isFloating, isPanel, isVisible, PIECES, visibleTabs, type DockGroup, type DockNode, type DockSplit, type Rect,
 } from './model.ts';
-import { bodyOf, clampRect, DEFAULT_RECT, offScreen, placeNode, STRIP, type Placement, emptyPlacement } from './place.ts';
-import { docOf, groupFrames, hidden, live, neighbours, tabEl, tabName } from './state.ts';
+import { bodyOf, clampRect, DEFAULT_RECT, offScreen, placeNode, STRIP } from './place.ts';
+import { docOf, drag, groupFrames, hidden, live, mainBox, neighbours, placement, setPlacement, tabEl } from './state.ts';
 import { activateTab, raiseGroup, reconcileDocs, setShown } from './actions.ts';
 import { allTabsMenu, showLayoutMenu, tabContextMenu } from './menus.ts';
-import { drag, dragBar, dragFloating, dragTabs, type Edge } from './drag.ts';
+import { dragBar, dragFloating, dragTabs, type Edge } from './drag.ts';
 
 export const GRIPS: readonly Edge[] = ['n', 's', 'e', 'w', 'ne', 'nw', 'se', 'sw'];
 const DOCKED_LEVEL = 1;
@@ -21,25 +21,12 @@ let layer: HTMLElement | null = null;
 const strips = new Map<DockGroup, HTMLElement>();
 const frames = new Map<DockGroup, HTMLElement>();
 const bars = new Map<DockSplit, HTMLElement[]>();
-/** The rectangles of the last placing, in the main area. */
-export let placement: Placement = emptyPlacement();
 const lastFront = new WeakMap<DockGroup, string | null>();
 
 export function setUpLayer(): void {
   layer = document.createElement('div');
   layer.id = 'dock';
   $('main').prepend(layer);
-}
-
-export function mainBox(): Rect {
-  const main = $('main');
-  return { left: 0, top: 0, width: main.clientWidth, height: main.clientHeight };
-}
-
-/** The main area's rectangle in window coordinates. */
-export function mainOnScreen(): Rect {
-  const box = $('main').getBoundingClientRect();
-  return { left: box.left, top: box.top, width: $('main').clientWidth, height: $('main').clientHeight };
 }
 
 export function placeEl(element: HTMLElement, rect: Rect): void {
@@ -236,7 +223,7 @@ export function placeAll(): void {
   if (!layer) return;
   const box = mainBox();
   for (const page of neighbours.editorFrames()) placeEl(page, offScreen({ left: 0, top: 0, width: 400, height: 300 }));
-  placement = placeNode(live.tree, box, hidden);
+  setPlacement(placeNode(live.tree, box, hidden));
   for (const [split, rects] of placement.bars) {
     bars.get(split)?.forEach((bar, at) => {
       placeEl(bar, rects[at]);

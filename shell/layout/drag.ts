@@ -6,14 +6,10 @@ import {
 } from './model.ts';
 import { clampRect, STRIP } from './place.ts';
 import { dropTargets, targetAt, type DropTarget } from './targets.ts';
-import { hidden, live, tabEl, tabName } from './state.ts';
-import { buildDock, mainBox, mainOnScreen, placeAll, placement } from './dock.ts';
+import { drag, hidden, live, mainBox, mainOnScreen, placement, tabEl, tabName, view } from './state.ts';
 import { clamp, finishMove, raiseGroup, saveLayoutSoon, setShown } from './actions.ts';
 
 export type Edge = 'n' | 's' | 'e' | 'w' | 'ne' | 'nw' | 'se' | 'sw';
-
-/** While any drag is under way builds are put off, and run once at its end. */
-export const drag = { dragging: false, buildPending: false };
 
 const START_DISTANCE = 6; // a press that moves less is a click
 const FLOAT_MIN = { width: 220, height: 140 };
@@ -45,7 +41,7 @@ export function dragEnded(): void {
   document.body.classList.remove('resizing', 'docking');
   if (drag.buildPending) {
     drag.buildPending = false;
-    buildDock();
+    view.build();
   }
 }
 
@@ -69,7 +65,7 @@ export function dragBar(split: DockSplit, gap: number, press: PointerEvent, bar:
     const d = clamp((row ? event.clientX : event.clientY) - start, MIN - a, b - MIN);
     split.sizes[before] = a + d;
     split.sizes[after] = b - d;
-    placeAll();
+    view.place();
   }, () => {
     dragEnded();
     saveLayoutSoon();
@@ -98,7 +94,7 @@ export function dragFloating(group: DockGroup, press: PointerEvent, edge: Edge, 
   beginDrag(false);
   follow(grip, press, (event) => {
     group.rect = clampRect(sizedRect(start, edge, event.clientX - press.clientX, event.clientY - press.clientY), mainBox());
-    placeAll();
+    view.place();
   }, () => {
     dragEnded();
     saveLayoutSoon();
@@ -145,7 +141,7 @@ export function dragTabs(keys: string[], from: DockGroup, press: PointerEvent, h
     ghost = clampRect({ left: event.clientX - main.left - outline.grabX, top: event.clientY - main.top - outline.grabY, width: outline.width, height: outline.height }, main);
     if (movingFloat) {
       from.rect = ghost;
-      placeAll();
+      view.place();
     }
     under = targetAt(targets, event.clientX, event.clientY);
     drawOverlay(targets, under, movingFloat ? null : { ...ghost, left: ghost.left + main.left, top: ghost.top + main.top }, keys);
@@ -174,7 +170,7 @@ function listTargets(keys: readonly string[], from: DockGroup): DropTarget[] {
 function landTabs(keys: string[], from: DockGroup, target: DropTarget | null, ghost: Rect | null): void {
   if (target?.kind === 'hide') {
     for (const key of keys) if (isPanel(key)) setShown(key, false);
-    buildDock();
+    view.build();
     return;
   }
   const front = frontTab(from, hidden);

@@ -3,7 +3,7 @@
 
 import { $ } from '../util/bridge.ts';
 import { groupOf, isFloating, PIECE_KEYS, type PieceKey } from './model.ts';
-import { live, pieceElement } from './state.ts';
+import { docKey, live, pieceElement, view } from './state.ts';
 import {
   isShown, movePiece, onShownChanged, raiseGroup, revealPiece, setDiscardWatched, setShown,
 } from './actions.ts';
@@ -24,13 +24,22 @@ declare global {
     setShown: typeof setShown;
     revealPiece: typeof revealPiece;
     /** The dock's live model and moves, for window scripts. */
-    dock: { readonly tree: unknown; readonly floats: unknown; movePiece: typeof movePiece; buildDock: typeof buildDock; placeAll: typeof placeAll };
+    dock: {
+      readonly tree: unknown;
+      readonly floats: unknown;
+      keyOf: typeof docKey;
+      movePiece: typeof movePiece;
+      buildDock: typeof buildDock;
+      placeAll: typeof placeAll;
+    };
   }
 }
 
 /** Makes the dock layer, watches the panels and the main area's size, and builds the standard layout once. */
 export function setUpDock(): void {
   setUpLayer();
+  view.build = buildDock;
+  view.place = placeAll;
   const watcher = new MutationObserver((records) => {
     const changed = new Set(records.map((record) => PIECE_KEYS.find((key) => pieceElement(key) === record.target)!));
     for (const key of changed) if (key) onShownChanged(key);
@@ -46,7 +55,7 @@ export function setUpDock(): void {
   $('layoutBtn').addEventListener('click', (event) => openLayoutMenu(event.detail === 0));
   Object.assign(window, { isShown, setShown, revealPiece });
   Object.defineProperty(window, 'dock', {
-    value: Object.freeze({ get tree() { return live.tree; }, get floats() { return live.floats; }, movePiece, buildDock, placeAll }),
+    value: Object.freeze({ get tree() { return live.tree; }, get floats() { return live.floats; }, keyOf: docKey, movePiece, buildDock, placeAll }),
     configurable: true,
   });
   buildDock();

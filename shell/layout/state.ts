@@ -3,7 +3,8 @@
 
 import type { Doc, EditorFrame } from '../types.ts';
 import type { PopupEntry } from '../util/popup.ts';
-import { groupOf, isPanel, PIECES, standardTree, type DockGroup, type DockState, type PieceKey } from './model.ts';
+import { groupOf, isPanel, PIECES, standardTree, type DockGroup, type DockState, type PieceKey, type Rect } from './model.ts';
+import { emptyPlacement, type Placement } from './place.ts';
 
 /** What the dock needs of the documents, the code editor pages and the preview, handed in by the page's start. */
 export interface LayoutNeighbours {
@@ -57,6 +58,31 @@ export function setLayoutNeighbours(given: Partial<LayoutNeighbours>): void {
 }
 
 export const live: DockState = { tree: standardTree(), floats: [], focusGroup: null };
+
+/** The drawing's two entry points, handed in once the drawing is set up, so that what changes the model can redraw. */
+export const view = { build(): void {}, place(): void {} };
+
+/** While any drag is under way builds are put off, and run once at its end. */
+export const drag = { dragging: false, buildPending: false };
+
+/** The rectangles of the last placing, in the main area. */
+export let placement: Placement = emptyPlacement();
+
+export function setPlacement(next: Placement): void {
+  placement = next;
+}
+
+export function mainBox(): Rect {
+  const main = document.getElementById('main')!;
+  return { left: 0, top: 0, width: main.clientWidth, height: main.clientHeight };
+}
+
+/** The main area's rectangle in window coordinates. */
+export function mainOnScreen(): Rect {
+  const main = document.getElementById('main')!;
+  const box = main.getBoundingClientRect();
+  return { left: box.left, top: box.top, width: main.clientWidth, height: main.clientHeight };
+}
 
 /** Each group other than the home that has needed one, with its own code editor page. */
 export const groupFrames = new Map<DockGroup, EditorFrame>();
