@@ -56,7 +56,7 @@ describe('dragging on the real shell page', () => {
     assert.equal(kept.tree.sizes[0], 80, 'letting go keeps the layout');
   });
 
-  test('a press that does not move is a click; panels dropped on the hide target hide; a document cannot be hidden', async (t) => {
+  test('a press that does not move is a click; a panel dropped on the hide target hides; the Run tab\'s buttons follow Run, then the Terminal', async (t) => {
     const { page } = await startShell(t);
     await page.waitForSelector(tabSelector('Run'));
     const run = await centreOf(page, tabSelector('Run'));
@@ -81,5 +81,10 @@ describe('dragging on the real shell page', () => {
     assert.equal(await page.evaluate(() => document.getElementById('explorer')!.hidden), true);
     assert.equal(await page.locator(tabSelector('Explorer')).count(), 0);
     assert.equal(await page.locator('#dockOverlay > *').count(), 0, 'the overlay is cleared');
+
+    await page.evaluate(() => window.setShown('run', false));
+    await page.waitForSelector('.dockStrip:has(.dockTab:has-text("Terminal")) #runTools.docked');
+    await page.evaluate(() => window.setShown('terminal', false));
+    await page.waitForFunction(() => !document.querySelector('#runTools.docked') && !document.querySelector('.dockTab[data-key="terminal"]'));
   });
 });
