@@ -12,7 +12,7 @@ import { activateTab, raiseGroup, reconcileDocs, setShown } from './actions.ts';
 import { allTabsMenu, showLayoutMenu, tabContextMenu } from './menus.ts';
 import { dragBar, dragFloating, dragTabs, type Edge } from './drag.ts';
 
-export const GRIPS: readonly Edge[] = ['n', 's', 'e', 'w', 'ne', 'nw', 'se', 'sw'];
+const GRIPS: readonly Edge[] = ['n', 's', 'e', 'w', 'ne', 'nw', 'se', 'sw'];
 const DOCKED_LEVEL = 1;
 const ROW_LEVEL = 2;
 const FLOAT_LEVEL = 60; // the i-th floating group's frame at 60 + 2i, its panels and pages one above
