@@ -40,6 +40,34 @@ describe('the dock on the real shell page', () => {
     assert.equal(await second.page.evaluate(() => JSON.stringify(window.settings.layout)), JSON.stringify(kept), 'bringing it back writes nothing new');
   });
 
+  test('a burst of changes is kept once, 500 ms after the last, with the last state', async (t) => {
+    const { host, page } = await startShell(t);
+    await page.waitForSelector(tabSelector('Explorer'));
+    const kept: { at: number; layout: { shown: Record<string, boolean> } }[] = [];
+    const dispatch = host.handlers.dispatch.bind(host.handlers);
+    host.handlers.dispatch = async (name, args) => {
+      const patch = Array.isArray(args) ? args[0] : null;
+      if (name === 'settings.set' && patch && typeof patch === 'object' && 'layout' in patch) kept.push({ at: Date.now(), layout: patch.layout as never });
+      return dispatch(name, args);
+    };
+    const keptCount = async (count: number) => {
+      for (let wait = 0; wait < 200 && kept.length < count; wait++) await new Promise((done) => setTimeout(done, 25));
+      assert.equal(kept.length, count);
+    };
+    await page.evaluate(() => {
+      window.setShown('game', true);
+      window.setShown('explorer', false);
+      window.setShown('chat', false);
+    });
+    const burst = Date.now();
+    await keptCount(1);
+    assert.ok(kept[0].at - burst >= 450, `kept ${kept[0].at - burst} ms after the last change`);
+    assert.deepEqual(kept[0].layout.shown, { explorer: false, chat: false, terminal: true, run: true, game: true });
+    await page.evaluate(() => window.setShown('chat', true));
+    await keptCount(2);
+    assert.equal(kept[1].layout.shown.chat, true);
+  });
+
   test('a frame the dock moves keeps its page: an unsaved code tab keeps its edits and undo, a tool page its drawing', async (t) => {
     const { page, dir } = await startShell(t, { 'notes.txt': 'first line\n', 'hero.sketch': SKETCH });
     await page.evaluate((file) => window.openFile(file), path.join(dir, 'notes.txt'));
