@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { startTestHost } from '../../helpers/host.ts';
-import { docFrame, frameOf, startShell } from '../docs/harness.ts';
+import { answerQuestion, docFrame, frameOf, startShell } from '../docs/harness.ts';
 import { centreOf, drag, keptLayout, mainRect, shapeOf, tabSelector } from './harness.ts';
 
 const SKETCH = JSON.stringify({ version: 1, width: 8, height: 8, layers: [{ name: 'L', shapes: [] }] });
@@ -166,6 +166,14 @@ describe('the dock on the real shell page', () => {
     await page.locator('#contextMenu .menuItem', { hasText: 'Use “Art”' }).click();
     await page.waitForFunction(() => document.getElementById('explorer')!.hidden);
     assert.equal(await page.textContent('#statusText'), 'Using the layout “Art”.');
+
+    await page.locator('#layoutBtn').click();
+    await page.locator('#contextMenu .menuItem', { hasText: 'Delete a Saved Layout…' }).click();
+    await page.waitForSelector('.dialog-buttons');
+    assert.deepEqual(await page.locator('.dialog-buttons button').allTextContents(), ['Art', 'Cancel']);
+    assert.equal(await answerQuestion(page, 'Art'), 'Delete which saved layout?');
+    await page.waitForFunction(() => document.getElementById('statusText')!.textContent === 'Deleted the layout “Art”.');
+    assert.deepEqual(await page.evaluate(() => window.settings.layouts), {});
 
     await page.focus('#layoutBtn');
     await page.keyboard.press('Enter');
