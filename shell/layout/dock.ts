@@ -7,7 +7,7 @@ import {
   frontTab, isDocKey, isFloating, isPanel, isVisible, PIECES, visibleTabs, type DockGroup, type DockNode, type DockSplit, type Rect,
 } from './model.ts';
 import { bodyOf, clampRect, DEFAULT_RECT, offScreen, placeNode, STRIP } from './place.ts';
-import { docOf, drag, groupFrames, hidden, live, mainBox, neighbours, placement, setPlacement, tabEl } from './state.ts';
+import { docOf, drag, groupFrames, hidden, live, mainBox, neighbours, placeEl, placement, setPlacement, tabEl } from './state.ts';
 import { activateTab, raiseGroup, reconcileDocs, setShown } from './actions.ts';
 import { allTabsMenu, showLayoutMenu, tabContextMenu } from './menus.ts';
 import { dragBar, dragFloating, dragTabs, type Edge } from './drag.ts';
@@ -27,13 +27,6 @@ export function setUpLayer(): void {
   layer = document.createElement('div');
   layer.id = 'dock';
   $('main').prepend(layer);
-}
-
-export function placeEl(element: HTMLElement, rect: Rect): void {
-  element.style.left = `${Math.round(rect.left)}px`;
-  element.style.top = `${Math.round(rect.top)}px`;
-  element.style.width = `${Math.max(0, Math.round(rect.width))}px`;
-  element.style.height = `${Math.max(0, Math.round(rect.height))}px`;
 }
 
 /** Makes rows, dividers and frames afresh and places everything; put off while a drag is under way. */

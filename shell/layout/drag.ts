@@ -6,7 +6,7 @@ import {
 } from './model.ts';
 import { clampRect, STRIP } from './place.ts';
 import { dropTargets, targetAt, type DropTarget } from './targets.ts';
-import { drag, hidden, live, mainBox, mainOnScreen, placement, tabEl, tabName, view } from './state.ts';
+import { drag, hidden, live, mainBox, mainOnScreen, placeEl, placement, tabEl, tabName, view } from './state.ts';
 import { clamp, finishMove, raiseGroup, saveLayoutSoon, setShown } from './actions.ts';
 
 export type Edge = 'n' | 's' | 'e' | 'w' | 'ne' | 'nw' | 'se' | 'sw';
@@ -108,7 +108,7 @@ interface Outline {
   grabY: number;
 }
 
-function outlineOf(keys: readonly string[], from: DockGroup, press: PointerEvent, movingFloat: boolean): Outline {
+function outlineOf(from: DockGroup, press: PointerEvent, movingFloat: boolean): Outline {
   if (movingFloat && from.rect) {
     const main = mainOnScreen();
     return { width: from.rect.width, height: from.rect.height, grabX: press.clientX - main.left - from.rect.left, grabY: press.clientY - main.top - from.rect.top };
@@ -124,7 +124,7 @@ function outlineOf(keys: readonly string[], from: DockGroup, press: PointerEvent
 export function dragTabs(keys: string[], from: DockGroup, press: PointerEvent, handle: HTMLElement, click: (() => void) | null, whole = false): void {
   if (press.button !== 0) return;
   const movingFloat = whole && isFloating(live, from);
-  const outline = outlineOf(keys, from, press, movingFloat);
+  const outline = outlineOf(from, press, movingFloat);
   let started = false;
   let targets: DropTarget[] = [];
   let under: DropTarget | null = null;
@@ -211,10 +211,7 @@ function box(className: string, rect: Rect, text = ''): HTMLElement {
   const element = document.createElement('div');
   element.className = className;
   element.textContent = text;
-  element.style.left = `${Math.round(rect.left)}px`;
-  element.style.top = `${Math.round(rect.top)}px`;
-  element.style.width = `${Math.max(0, Math.round(rect.width))}px`;
-  element.style.height = `${Math.max(0, Math.round(rect.height))}px`;
+  placeEl(element, rect);
   return element;
 }
 

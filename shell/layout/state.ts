@@ -77,6 +77,14 @@ export function mainBox(): Rect {
   return { left: 0, top: 0, width: main.clientWidth, height: main.clientHeight };
 }
 
+/** Sets an element's place in whole pixels, its size never below 0. */
+export function placeEl(element: HTMLElement, rect: Rect): void {
+  element.style.left = `${Math.round(rect.left)}px`;
+  element.style.top = `${Math.round(rect.top)}px`;
+  element.style.width = `${Math.max(0, Math.round(rect.width))}px`;
+  element.style.height = `${Math.max(0, Math.round(rect.height))}px`;
+}
+
 /** The main area's rectangle in window coordinates. */
 export function mainOnScreen(): Rect {
   const main = document.getElementById('main')!;
