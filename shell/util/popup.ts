@@ -74,7 +74,8 @@ function followKeys(menu: HTMLElement, returnTo: HTMLElement | null): void {
     const at = items.indexOf(document.activeElement as HTMLElement);
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       const step = event.key === 'ArrowDown' ? 1 : -1;
-      items[(at + step + items.length) % items.length]?.focus();
+      const from = at < 0 ? (step > 0 ? -1 : items.length) : at;
+      items[(from + step + items.length) % items.length]?.focus();
     } else if ((event.key === 'Enter' || event.key === ' ') && at >= 0) {
       returnTo?.focus();
       items[at].click();
