@@ -158,7 +158,13 @@ describe('the dock on the real shell page', () => {
     await page.locator('#fieldsDlg input').fill('  Art  ');
     await page.locator('#fieldsOk').click();
     await page.waitForFunction(() => document.getElementById('statusText')!.textContent === 'Saved the layout “Art”. Choose it from Layouts to use it again.');
-    assert.deepEqual(Object.keys(await page.evaluate(() => window.settings.layouts!)), ['Art']);
+    assert.deepEqual(await page.evaluate(() => Object.keys(window.settings.layouts!)), ['Art']);
+    await page.locator('#layoutBtn').click();
+    await page.locator('#contextMenu .menuItem', { hasText: 'Save This Layout As…' }).click();
+    await page.locator('#fieldsDlg input').fill('__proto__');
+    await page.locator('#fieldsOk').click();
+    await page.waitForFunction(() => document.getElementById('statusText')!.textContent === 'Saved the layout “__proto__”. Choose it from Layouts to use it again.');
+    assert.deepEqual(await page.evaluate(() => Object.keys(window.settings.layouts!)), ['Art', '__proto__']);
 
     await page.evaluate(() => window.setShown('explorer', true));
     await page.locator('#layoutBtn').click();
@@ -170,10 +176,10 @@ describe('the dock on the real shell page', () => {
     await page.locator('#layoutBtn').click();
     await page.locator('#contextMenu .menuItem', { hasText: 'Delete a Saved Layout…' }).click();
     await page.waitForSelector('.dialog-buttons');
-    assert.deepEqual(await page.locator('.dialog-buttons button').allTextContents(), ['Art', 'Cancel']);
+    assert.deepEqual(await page.locator('.dialog-buttons button').allTextContents(), ['__proto__', 'Art', 'Cancel']);
     assert.equal(await answerQuestion(page, 'Art'), 'Delete which saved layout?');
     await page.waitForFunction(() => document.getElementById('statusText')!.textContent === 'Deleted the layout “Art”.');
-    assert.deepEqual(await page.evaluate(() => window.settings.layouts), {});
+    assert.deepEqual(await page.evaluate(() => Object.keys(window.settings.layouts!)), ['__proto__']);
 
     await page.focus('#layoutBtn');
     await page.keyboard.press('Enter');
