@@ -88,3 +88,20 @@ export async function saveChat(): Promise<void> {}
 export async function restoreChat(): Promise<void> {}
 
 export async function loadHistories(): Promise<void> {}
+
+// ---- The plan allowance and the carry-on after a usage limit: no allowance line, no offers
+
+export function showAllowance(_report: unknown): void {}
+
+/** Whether the text is a usage-limit stop that the carry-on took; none is taken yet. */
+export function offerLimitContinue(_text: string): boolean {
+  return false;
+}
+
+export function setLimitResetsAt(_at: number): void {}
+
+export function waitForLimit(_id: string): void {}
+
+export function cancelLimitWait(_outcome: string, _id?: string): void {}
+
+export async function startFreshFromSaved(): Promise<void> {}
