@@ -1,17 +1,11 @@
 // The pictures waiting to go with the next message: from the Attach button, the clipboard, a drop
 // or the chat page; and their saving into the project, shrunk for the AI and for the chat.
 
-import { $, baseName, call, extName, folder, info, isUnder, joinPath, readBlob, setStatus, shrinkPicture, type ShrunkPicture } from '../util/index.ts';
+import { $, baseName, call, extName, folder, isUnder, joinPath, readBlob, samePath, setStatus, shrinkPicture, type ShrunkPicture } from '../util/index.ts';
 import { neighbours } from './neighbours.ts';
+import { ATTACH_EXTENSIONS, pastedName, safePictureName } from './pictures.ts';
 import { state, type Attachment } from './state.ts';
 
-export const ATTACH_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp', '.gif', '.bmp', '.ico', '.avif', '.tif', '.tiff', '.heic'];
-const TYPE_EXTENSIONS: Readonly<Record<string, string>> = {
-  'image/jpeg': '.jpg',
-  'image/png': '.png',
-  'image/webp': '.webp',
-  'image/gif': '.gif',
-};
 const AI_EDGE = 1568;
 const THUMBNAIL_EDGE = 220;
 
@@ -22,46 +16,17 @@ export interface SavedPicture {
   thumbnail: string | null;
 }
 
-/** The file's picture extension by the data's media type; .png for any other. */
-export function typeExtension(mediaType: string): string {
-  return TYPE_EXTENSIONS[mediaType] ?? '.png';
-}
-
-/** "pasted 14.03.09", with " <count>" from the second picture of the run, and the type's extension. */
-export function pastedName(now: Date, count: number, mediaType: string): string {
-  const time = [now.getHours(), now.getMinutes(), now.getSeconds()].map((part) => String(part).padStart(2, '0')).join('.');
-  return `pasted ${time}${count > 1 ? ` ${count}` : ''}${typeExtension(mediaType)}`;
-}
-
-/**
- * A picture's name as it is written into the project: only a base name, so a name given by the
- * chat page or a drop cannot reach outside references/, with an extension that matches its type.
- */
-export function safePictureName(name: string, mediaType: string): string {
-  const base = name.split(/[\\/]/).pop()!.replace(/^\.+/, '').trim() || 'picture';
-  const wanted = typeExtension(mediaType);
-  const ext = extName(base);
-  const matches = ext === wanted || (wanted === '.jpg' && ext === '.jpeg');
-  return matches ? base : `${base.slice(0, base.length - ext.length) || 'picture'}${wanted}`;
-}
-
 /** Adds the pictures among files on disk; whether there was at least one. */
 export function attachFiles(paths: readonly string[]): boolean {
   let any = false;
   for (const file of paths) {
     if (!ATTACH_EXTENSIONS.includes(extName(file))) continue;
     any = true;
-    if (state.attachments.some((picture) => 'path' in picture && sameFile(picture.path, file))) continue;
+    if (state.attachments.some((picture) => 'path' in picture && samePath(picture.path, file))) continue;
     state.attachments.push({ name: baseName(file), path: file });
   }
   showAttachments();
   return any;
-}
-
-/** Either separator alike; case ignored except on Linux. */
-function sameFile(a: string, b: string): boolean {
-  const fold = (p: string) => (info.platform === 'linux' ? p : p.toLowerCase()).replace(/\\/g, '/');
-  return fold(a) === fold(b);
 }
 
 /** Adds the pictures among data files (pasted, dropped or sent by the chat page); whether there was one. */

@@ -4,12 +4,12 @@
 import type { Settings } from '../../main/settings/defaults.ts';
 import type { Autonomy, Effort } from '../../main/types.ts';
 import { $, call, setSettings, setStatus, settings } from '../util/index.ts';
-import { choiceOf, choiceValue, modelChoices, modelLabel } from './models.ts';
+import { choiceOf, choiceValue, modelChoices, modelLabel, savedChoice } from './models.ts';
 import { neighbours } from './neighbours.ts';
 import { chatCall } from './page.ts';
 import { endSession, forgetConversation, updateBusy } from './session.ts';
 import {
-  agentName, AUTONOMY, choiceLabel, EFFORT, effortValue, isAutonomy, isGateway, isProvider, LOCAL_NAMES, ownChatInView,
+  agentName, AUTONOMY, choiceLabel, EFFORT, effortValue, isAutonomy, LOCAL_NAMES, ownChatInView,
   providerName, sameChoice, shownChoice, state, type Choice, type TableRow,
 } from './state.ts';
 
@@ -48,14 +48,6 @@ export function initChatChoices(): void {
   void call('codex.models').then((models) => models && onCodexModels(models)).catch(() => {});
   void call('gemini.models').then((models) => models && onGeminiModels(models)).catch(() => {});
   void call('openrouter.models').then((models) => (models?.length ? onOpenRouterModels(models) : undefined)).catch(() => {});
-}
-
-/** The first chat's saved choice; an unknown provider, or a gateway without a model, is Claude's default. */
-export function savedChoice(saved: Pick<Partial<Settings>, 'chatProvider' | 'chatModel'>): Choice {
-  const provider = saved.chatProvider;
-  const model = typeof saved.chatModel === 'string' && saved.chatModel ? saved.chatModel : null;
-  if (!isProvider(provider) || (isGateway(provider) && !model)) return { provider: 'Claude', model: null };
-  return { provider, model };
 }
 
 export function rebuildModelChoices(): void {

@@ -3,7 +3,9 @@
 
 import type { Settings } from '../../main/settings/defaults.ts';
 import type { LocalProvider } from '../../main/types.ts';
-import { CLAUDE_MODELS, choiceLabel, sameChoice, type Choice, type Provider } from './state.ts';
+import { CLAUDE_MODELS, choiceLabel, isGateway, isProvider, sameChoice, type Choice, type Provider } from './state.ts';
+
+type SavedChoice = Pick<Partial<Settings>, 'chatProvider' | 'chatModel'>;
 
 type ModelSettings = Pick<
   Partial<Settings>,
@@ -52,4 +54,12 @@ export function choiceOf(value: string): Choice | null {
 
 export function choiceValue(choice: Choice): string {
   return JSON.stringify({ provider: choice.provider, model: choice.model });
+}
+
+/** The first chat's saved choice; an unknown provider, or a gateway without a model, is Claude's default. */
+export function savedChoice(saved: SavedChoice): Choice {
+  const provider = saved.chatProvider;
+  const model = typeof saved.chatModel === 'string' && saved.chatModel ? saved.chatModel : null;
+  if (!isProvider(provider) || (isGateway(provider) && !model)) return { provider: 'Claude', model: null };
+  return { provider, model };
 }

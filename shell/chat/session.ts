@@ -1,37 +1,14 @@
 // The first chat's session: starting, ending and resetting its AI program, the busy state of the
 // panel's controls, and the token count.
 
-import type { Settings } from '../../main/settings/defaults.ts';
-import type { ChatStartRequest } from '../../main/types.ts';
 import { $, call, folder, hostMessage, settings } from '../util/index.ts';
 import { neighbours } from './neighbours.ts';
 import { chatCall } from './page.ts';
 import { cancelPermissions } from './read-claude.ts';
-import {
-  CODEX_MODE, effortValue, isGateway, ownChatInView, PERMISSION_MODE, shownChoice, state, tokenSummary, type ChatState,
-} from './state.ts';
+import { chatStartOptions, ownChatInView, shownChoice, state, tokenSummary } from './state.ts';
 
 const TOKENS_TIP =
   '. Every step the AI takes reads the whole conversation again, so the share read from the cache, which costs far less, is what keeps a long conversation affordable. A cleared chat starts small again; the AI\'s working notes carry the work over.';
-
-/** What `chat.start` is given for the first chat, by its provider. */
-export function chatStartOptions(
-  chat: Pick<ChatState, 'choice' | 'autonomy' | 'sessionId'>,
-  cwd: string,
-  chatEffort: Settings['chatEffort'] | undefined,
-): ChatStartRequest {
-  const { provider, model } = chat.choice;
-  const common = { cwd, resume: chat.sessionId, model };
-  if (provider === 'Codex') return { provider, ...common, ...CODEX_MODE[chat.autonomy] };
-  if (provider === 'Gemini') return { provider, ...common, autonomy: chat.autonomy };
-  return {
-    provider: 'Claude',
-    ...common,
-    permissionMode: PERMISSION_MODE[chat.autonomy],
-    local: isGateway(provider) ? (provider as ChatStartRequest['local']) : null,
-    effort: effortValue(chatEffort) || null,
-  };
-}
 
 /** Makes sure the first chat's program runs; throws the host's error when it cannot start. */
 export async function ensureSession(): Promise<void> {

@@ -1,7 +1,8 @@
 // The chat panel's state and tables: one set for the window, owned here and changed by the panel's
 // modules in place.
 
-import type { Autonomy, Effort, LocalProvider, OwnChat, Provider } from '../../main/types.ts';
+import type { Settings } from '../../main/settings/defaults.ts';
+import type { Autonomy, ChatStartRequest, Effort, LocalProvider, OwnChat, Provider } from '../../main/types.ts';
 
 export type { Autonomy, OwnChat, Provider };
 
@@ -184,6 +185,25 @@ export function shownChoice(): Choice {
 /** The first chat's AI by the name the user sees. */
 export function agentName(): string {
   return providerName(state.choice.provider);
+}
+
+/** What `chat.start` is given for the first chat, by its provider. */
+export function chatStartOptions(
+  chat: Pick<ChatState, 'choice' | 'autonomy' | 'sessionId'>,
+  cwd: string,
+  chatEffort: Settings['chatEffort'] | undefined,
+): ChatStartRequest {
+  const { provider, model } = chat.choice;
+  const common = { cwd, resume: chat.sessionId, model };
+  if (provider === 'Codex') return { provider, ...common, ...CODEX_MODE[chat.autonomy] };
+  if (provider === 'Gemini') return { provider, ...common, autonomy: chat.autonomy };
+  return {
+    provider: 'Claude',
+    ...common,
+    permissionMode: PERMISSION_MODE[chat.autonomy],
+    local: isGateway(provider) ? (provider as ChatStartRequest['local']) : null,
+    effort: effortValue(chatEffort) || null,
+  };
 }
 
 /** A whole number of tokens, short: 999, 1k, 12.3k, 2M; one decimal rounded half up. */
