@@ -67,6 +67,12 @@ function chipOf(picture: Attachment): HTMLElement {
   return chip;
 }
 
+/** Pictures taken for a message that did not go wait again, before any added since. */
+export function putBackAttachments(pictures: readonly Attachment[]): void {
+  state.attachments = [...pictures, ...state.attachments];
+  showAttachments();
+}
+
 /** Takes every waiting picture, puts it in the project and shrinks it; throws when a copy fails. */
 export async function saveAttachments(): Promise<SavedPicture[]> {
   const pictures = state.attachments;

@@ -4,7 +4,7 @@
 import type { LocalProvider } from '../../main/types.ts';
 import { onTypedInput, openHistorySearch, rememberLine, stepHistory, suggestKey } from '../history/index.ts';
 import { $, call, folder, info, rel } from '../util/index.ts';
-import { saveAttachments, type SavedPicture } from './attach.ts';
+import { putBackAttachments, saveAttachments, type SavedPicture } from './attach.ts';
 import { neighbours } from './neighbours.ts';
 import { chatCall } from './page.ts';
 import { buildPrompt, picturesFor } from './prompt.ts';
@@ -87,7 +87,7 @@ export async function sendChat(): Promise<void> {
   } catch (error) {
     chatCall('addError', `The pictures couldn't be copied into the project: ${plainError(error)}`);
     giveBack(typed);
-    state.attachments = [...waiting, ...state.attachments];
+    putBackAttachments(waiting);
     return;
   }
   await sendPrompt(text, pictures);
