@@ -59,7 +59,7 @@ function readClaude(view, name, message, post) {
           requestId: id,
           allow: decision === 'allow' || decision === 'always',
           input: isRecord(request.input) ? request.input : {},
-          suggestions: request.permission_suggestions,
+          ...(canAlways ? { suggestions: request.permission_suggestions } : {}),
           remember: decision === 'always',
           message: null,
         }),
