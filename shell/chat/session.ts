@@ -1,0 +1,109 @@
+// The first chat's session: starting, ending and resetting its AI program, the busy state of the
+// panel's controls, and the token count.
+
+import type { Settings } from '../../main/settings/defaults.ts';
+import type { ChatStartRequest } from '../../main/types.ts';
+import { $, call, folder, hostMessage, settings } from '../util/index.ts';
+import { neighbours } from './neighbours.ts';
+import { chatCall } from './page.ts';
+import {
+  CODEX_MODE, effortValue, isGateway, ownChatInView, PERMISSION_MODE, shownChoice, state, tokenSummary, type ChatState,
+} from './state.ts';
+
+const TOKENS_TIP =
+  '. Every step the AI takes reads the whole conversation again, so the share read from the cache, which costs far less, is what keeps a long conversation affordable. A cleared chat starts small again; the AI\'s working notes carry the work over.';
+
+/** What `chat.start` is given for the first chat, by its provider. */
+export function chatStartOptions(
+  chat: Pick<ChatState, 'choice' | 'autonomy' | 'sessionId'>,
+  cwd: string,
+  chatEffort: Settings['chatEffort'] | undefined,
+): ChatStartRequest {
+  const { provider, model } = chat.choice;
+  const common = { cwd, resume: chat.sessionId, model };
+  if (provider === 'Codex') return { provider, ...common, ...CODEX_MODE[chat.autonomy] };
+  if (provider === 'Gemini') return { provider, ...common, autonomy: chat.autonomy };
+  return {
+    provider: 'Claude',
+    ...common,
+    permissionMode: PERMISSION_MODE[chat.autonomy],
+    local: isGateway(provider) ? (provider as ChatStartRequest['local']) : null,
+    effort: effortValue(chatEffort) || null,
+  };
+}
+
+/** Makes sure the first chat's program runs; throws the host's error when it cannot start. */
+export async function ensureSession(): Promise<void> {
+  if (state.sessionRunning && (await call('chat.running'))) return;
+  if (state.sessionId === null) forgetConversation();
+  state.geminiText = null;
+  await call('chat.start', chatStartOptions(state, folder ?? '', settings.chatEffort));
+  state.sessionRunning = true;
+}
+
+/** Stops the program and keeps the conversation, so the next message resumes it. */
+export async function endSession(): Promise<void> {
+  await call('chat.stop');
+  state.sessionRunning = false;
+  state.modelName = null;
+  state.pendingTurns = 0;
+  for (const id of state.permissions.keys()) chatCall('resolvePermission', id, 'Cancelled');
+  state.permissions.clear();
+  state.codexEdits.clear();
+  state.geminiText = null;
+  updateBusy();
+}
+
+/** Stops the program, forgets the conversation and the workers, and empties the first chat's view. */
+export async function resetChat(): Promise<void> {
+  await endSession();
+  await call('team.reset');
+  state.sessionId = null;
+  forgetConversation();
+  updateBusy();
+  chatCall('clear');
+}
+
+/** A new conversation: no tokens counted, pictures and handbooks handed over again. */
+export function forgetConversation(): void {
+  state.tokens = { fresh: 0, cached: 0, written: 0 };
+  neighbours.forgetShownPictures();
+  void call('guides.forget').catch(() => {});
+}
+
+/** Output arrived while the AI was thought idle. */
+export function noteWorking(): void {
+  if (state.pendingTurns === 0) state.pendingTurns = 1;
+  updateBusy();
+}
+
+/** Adds a finished Claude turn's usage. */
+export function countTokens(usage: unknown): void {
+  const record = (typeof usage === 'object' && usage !== null ? usage : {}) as Record<string, unknown>;
+  const count = (key: string) => (typeof record[key] === 'number' ? (record[key] as number) : 0);
+  state.tokens.fresh += count('input_tokens') + count('cache_creation_input_tokens');
+  state.tokens.cached += count('cache_read_input_tokens');
+  state.tokens.written += count('output_tokens');
+}
+
+/** An error's message without the bridge's prefix. */
+export function plainError(error: unknown): string {
+  return hostMessage(error);
+}
+
+/** The controls and the status follow the busy state of the first chat and of the tab in view. */
+export function updateBusy(): void {
+  const busy = state.pendingTurns > 0;
+  if (!busy) neighbours.queueChatSave();
+  const own = ownChatInView();
+  const shownBusy = own ? own.state === 'working' : busy;
+  $<HTMLButtonElement>('chatStop').disabled = state.view === 'lead' && !busy;
+  $<HTMLSelectElement>('modelBox').disabled = shownBusy;
+  $<HTMLSelectElement>('autonomyBox').disabled = busy;
+  $<HTMLSelectElement>('effortBox').disabled = shownBusy || shownChoice().provider !== 'Claude';
+  const status = $('chatStatus');
+  const summary = tokenSummary();
+  status.textContent = busy ? 'Working…' : [state.modelName, summary].filter(Boolean).join(' · ');
+  status.title = summary ? `Tokens used in this conversation since Quorvel opened: ${summary}${TOKENS_TIP}` : '';
+  chatCall('setBusy', busy);
+}
