@@ -161,13 +161,9 @@ function changeView(id: unknown): void {
 }
 
 function workerPermission(message: PageMessage): PermissionAnswer {
-  const answer: PermissionAnswer = {
-    requestId: text(message.requestId),
-    allow: message.allow === true,
-    input: typeof message.input === 'object' && message.input !== null ? (message.input as Record<string, unknown>) : undefined,
-    suggestions: Array.isArray(message.suggestions) ? message.suggestions : undefined,
-    remember: message.remember === true,
-  };
+  const answer: PermissionAnswer = { requestId: text(message.requestId), allow: message.allow === true, remember: message.remember === true };
+  if (typeof message.input === 'object' && message.input !== null) answer.input = message.input as Record<string, unknown>;
+  if (Array.isArray(message.suggestions)) answer.suggestions = message.suggestions;
   if (typeof message.message === 'string') answer.message = message.message;
   return answer;
 }
