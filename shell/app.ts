@@ -8,16 +8,18 @@ import { startDialogs } from './platform/dialogs.ts';
 import { startMenuBar } from './platform/menubar.ts';
 import {
   activate, activeDoc, closeAllDocs, closeDoc, closeDocsUnder, docs, fillDocTab, openAsHex, openAsset, openFile, renderTabs,
-  releaseDoc, saveAll, saveDoc, setDocsNeighbours, startDocs, tabLabel, tabMenu, type Doc,
+  closeCopyDocs, releaseDoc, saveAll, saveDoc, setDocsNeighbours, startDocs, tabLabel, tabMenu, type Doc,
 } from './docs/index.ts';
 import { closeText, editorCall, editorFrame, setEditorsNeighbours, startEditors } from './editors.ts';
-import { setRequestsNeighbours } from './tools/requests.ts';
+import { copyInto, setRequestsNeighbours } from './tools/requests.ts';
+import { forgetShownPictures } from './tools/pictures.ts';
 import { onFilesChanged } from './app/files.ts';
 import { startExplorer } from './explorer/index.ts';
-import { resetChat, startChat } from './chat.ts';
+import { resetChat, startChat } from './chat/index.ts';
 import { hidePreview, restartShellIn, setRunNeighbours, showPreview, startRun, stopEverything } from './run.ts';
 import { buildDock, isShown, neighbourDoc, revealPiece, setLayoutNeighbours, setUpDock } from './layout.ts';
-import { loadHistories, pageShellCall, restoreChat, saveChat } from './unbuilt.ts';
+import { loadHistories } from './history/index.ts';
+import { openKeysDialog, openModelsDialog, pageShellCall, restoreChat, saveChat } from './unbuilt.ts';
 import { setUploadNeighbours, uploadNeeds, uploadPath, UPLOAD_SHELL_CALLS } from './upload/index.ts';
 import { runAssetTool, setToolDocs, type PageAnswer } from './tools/run.ts';
 import { shrinkPicture } from './util/pictures.ts';
@@ -94,7 +96,17 @@ startExplorer({
   restartShellIn: async () => restartShellIn(),
   uploadPath,
 });
-startChat();
+startChat({
+  saveAll,
+  activeDoc: () => activeDoc,
+  openFile: (path, line) => openFile(path, line ?? undefined),
+  copyInto,
+  forgetShownPictures,
+  closeCopyDocs,
+  refreshFiles: () => void onFilesChanged(),
+  openKeysDialog,
+  openModelsDialog,
+});
 startRun();
 setUpDock();
 startApp();

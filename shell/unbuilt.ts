@@ -6,8 +6,8 @@ import { folder } from './util/index.ts';
 
 export const NOT_YET = {
   build: 'Building and running are not available in this version yet.',
-  chat: 'The AI chat is not available in this version yet.',
   help: 'The help is not available in this version yet.',
+  keys: 'The keys and models dialogs are not available in this version yet.',
   style: 'The style guide is not available in this version yet.',
   toolPages: 'Tool pages are not available in this version yet.',
 } as const;
@@ -87,7 +87,15 @@ export async function saveChat(): Promise<void> {}
 
 export async function restoreChat(): Promise<void> {}
 
-export async function loadHistories(): Promise<void> {}
+// ---- The chat's keys and models dialogs
+
+export async function openKeysDialog(): Promise<void> {
+  notYet(NOT_YET.keys);
+}
+
+export async function openModelsDialog(): Promise<void> {
+  notYet(NOT_YET.keys);
+}
 
 // ---- The plan allowance and the carry-on after a usage limit: no allowance line, no offers
 

@@ -15,6 +15,8 @@ export interface ChatNeighbours {
   forgetShownPictures(): void;
   /** Closes, without asking, every tab of a file under the folder. */
   closeCopyDocs(folder: string): Promise<unknown>;
+  /** The explorer and the open documents are brought up to date with the disk. */
+  refreshFiles(): void;
   /** A save of the kept chats, soon. */
   queueChatSave(): void;
   /** Brings up the keys dialog or the models dialog. */
@@ -33,6 +35,7 @@ export const IDLE_CHAT_NEIGHBOURS: ChatNeighbours = {
   },
   forgetShownPictures: () => {},
   closeCopyDocs: done,
+  refreshFiles: () => {},
   queueChatSave: () => {},
   openKeysDialog: done,
   openModelsDialog: done,

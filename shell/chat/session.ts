@@ -6,6 +6,7 @@ import type { ChatStartRequest } from '../../main/types.ts';
 import { $, call, folder, hostMessage, settings } from '../util/index.ts';
 import { neighbours } from './neighbours.ts';
 import { chatCall } from './page.ts';
+import { cancelPermissions } from './read-claude.ts';
 import {
   CODEX_MODE, effortValue, isGateway, ownChatInView, PERMISSION_MODE, shownChoice, state, tokenSummary, type ChatState,
 } from './state.ts';
@@ -47,8 +48,7 @@ export async function endSession(): Promise<void> {
   state.sessionRunning = false;
   state.modelName = null;
   state.pendingTurns = 0;
-  for (const id of state.permissions.keys()) chatCall('resolvePermission', id, 'Cancelled');
-  state.permissions.clear();
+  cancelPermissions();
   state.codexEdits.clear();
   state.geminiText = null;
   updateBusy();
@@ -69,21 +69,6 @@ export function forgetConversation(): void {
   state.tokens = { fresh: 0, cached: 0, written: 0 };
   neighbours.forgetShownPictures();
   void call('guides.forget').catch(() => {});
-}
-
-/** Output arrived while the AI was thought idle. */
-export function noteWorking(): void {
-  if (state.pendingTurns === 0) state.pendingTurns = 1;
-  updateBusy();
-}
-
-/** Adds a finished Claude turn's usage. */
-export function countTokens(usage: unknown): void {
-  const record = (typeof usage === 'object' && usage !== null ? usage : {}) as Record<string, unknown>;
-  const count = (key: string) => (typeof record[key] === 'number' ? (record[key] as number) : 0);
-  state.tokens.fresh += count('input_tokens') + count('cache_creation_input_tokens');
-  state.tokens.cached += count('cache_read_input_tokens');
-  state.tokens.written += count('output_tokens');
 }
 
 /** An error's message without the bridge's prefix. */

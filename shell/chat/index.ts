@@ -1,0 +1,53 @@
+// The chat panel: the first chat's AI in its own tab, the team's workers and the user's own chats
+// in tabs beside it, the boxes above it and the message box below.
+
+import { $, messageOf, setStatus } from '../util/index.ts';
+import { isNotYet } from '../unbuilt.ts';
+import { attachBlobs, startAttachments } from './attach.ts';
+import { applyAgentName, showChoices, startBoxes } from './boxes.ts';
+import { neighbours, setChatNeighbours, type ChatNeighbours } from './neighbours.ts';
+import { setPanelNeighbours, startChatPage } from './page.ts';
+import { startMessageBox } from './send.ts';
+import { endSession, resetChat, updateBusy } from './session.ts';
+import { clearChat, newChat, openNotes, stopChat } from './tabs.ts';
+
+export { chatReady, onTeamAsk, onTeamPage } from './page.ts';
+export { initChatChoices, onCodexModels, refreshKeyStatus } from './boxes.ts';
+export { resetChat, updateBusy } from './session.ts';
+export { onChatExit, onChatMessage } from './read-claude.ts';
+export { onCodexFailed, onCodexThread } from './read-codex.ts';
+export { restoreChat, saveChat } from '../unbuilt.ts';
+
+/** A failure of what the user did goes to the status line, unless it is only not built yet. */
+function report(error: unknown): void {
+  if (!isNotYet(error)) setStatus(messageOf(error));
+}
+
+function focusInput(): void {
+  $('chatInput').focus();
+}
+
+/** Loads the chat page and wires the panel's controls; `given` are the other areas the panel uses. */
+export function startChat(given: Partial<ChatNeighbours> = {}): void {
+  setChatNeighbours(given);
+  setPanelNeighbours({
+    updateBusy,
+    showChoices,
+    applyAgentName,
+    endSession,
+    resetChat,
+    attachBlobs: (pictures) => void attachBlobs(pictures.map(({ blob, name }) => new File([blob], name, { type: blob.type }))),
+    focusInput,
+    openKeysDialog: async () => void (await neighbours.openKeysDialog()),
+    openFile: async (file, line) => void (await neighbours.openFile(file, line ?? null)),
+    refreshFiles: () => neighbours.refreshFiles(),
+    closeCopyDocs: async (dir) => void (await neighbours.closeCopyDocs(dir)),
+    queueChatSave: () => neighbours.queueChatSave(),
+  });
+  startChatPage();
+  startBoxes(report);
+  startAttachments(report);
+  startMessageBox(report);
+  const buttons: [string, () => Promise<void>][] = [['chatNew', newChat], ['chatClear', clearChat], ['chatStop', stopChat], ['chatNotes', openNotes]];
+  for (const [id, handler] of buttons) $(id).addEventListener('click', () => void handler().catch(report));
+}
