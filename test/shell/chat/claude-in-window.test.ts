@@ -5,10 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Frame, Page } from 'playwright-core';
 import { startMessagesApi, type MessagesApi } from '../../fakes/messages-api.ts';
 import { offlineEnvironment, realClaudeFolder, tempHome } from '../../helpers/claude-code.ts';
-import { startTestHost } from '../../helpers/host.ts';
+import { openChatWindow, send } from './window.ts';
 
 const claude = realClaudeFolder();
 const skip = 'problem' in claude ? claude.problem : false;
@@ -29,35 +28,14 @@ after(() => {
   for (const folder of [home, project]) if (folder) fs.rmSync(folder, { recursive: true, force: true });
 });
 
-async function chatFrame(page: Page): Promise<Frame> {
-  await page.waitForFunction(() => !!document.querySelector<HTMLIFrameElement>('#chatFrame')?.contentWindow?.chat);
-  return page.frames().find((frame) => frame.url().endsWith('/chat.html'))!;
-}
-
-async function type(page: Page, text: string): Promise<void> {
-  await page.click('#chatInput');
-  await page.keyboard.type(text);
-  await page.keyboard.press('Enter');
-}
-
 describe('the chat panel with the real Claude Code', { skip }, () => {
   test('a message with a pasted picture streams in; tool lines, a card under Ask, tokens, busy and Stop follow', async (t) => {
-    const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-chat-data-')));
-    t.after(() => fs.rmSync(base, { recursive: true, force: true }));
-    const folders = { dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') };
-    fs.mkdirSync(folders.dataRoot, { recursive: true });
-    fs.writeFileSync(path.join(folders.dataRoot, 'settings.json'), JSON.stringify({ showSetupAtStartup: false, chatAutonomy: 'Ask', autoSaves: false }));
     const env = offlineEnvironment(home, {
       PATH: `${(claude as { dir: string }).dir}${path.delimiter}${process.env.PATH}`,
       ANTHROPIC_BASE_URL: api.url,
       ANTHROPIC_API_KEY: 'sk-ant-dummy-for-tests',
     });
-    const host = await startTestHost(t, { env, folders });
-    const page = host.page;
-    const chat = await chatFrame(page);
-    await page.waitForFunction(() => window.info.sep === '/');
-    host.window.sendEvent('menu', { id: 'file.openRecent', folder: project });
-    await page.waitForFunction((dir) => window.folder === dir, project);
+    const { page, chat } = await openChatWindow(t, project, env, { chatAutonomy: 'Ask' });
 
     await page.evaluate((data) => {
       const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
@@ -66,7 +44,7 @@ describe('the chat panel with the real Claude Code', { skip }, () => {
       document.getElementById('chatInput')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: clip, bubbles: true, cancelable: true }));
     }, PIXEL);
     await page.waitForSelector('#attachments:not([hidden]) .attachment');
-    await type(page, 'hello there');
+    await send(page, 'hello there');
     await chat.waitForSelector('.msg.user .thumbs img');
     assert.match((await chat.textContent('.msg.user'))!, /hello there/);
     await chat.waitForFunction(() => document.querySelector('.msg.assistant .body')?.textContent?.trim() === 'Hello from the scripted API.', null, { timeout: WAIT_MS });
@@ -75,7 +53,7 @@ describe('the chat panel with the real Claude Code', { skip }, () => {
     await page.waitForFunction(() => /read \(\d+% from cache\) · \d+ written$/.test(document.getElementById('chatStatus')!.textContent ?? ''), null, { timeout: WAIT_MS });
     assert.equal(await page.isDisabled('#chatStop'), true);
 
-    await type(page, 'call the tool mcp__quorvel__tool_guide {"tool":"sketch"}');
+    await send(page, 'call the tool mcp__quorvel__tool_guide {"tool":"sketch"}');
     await chat.waitForSelector('.tool .label:text-is("tool guide")', { timeout: WAIT_MS });
     const card = chat.locator('.card:not(.settled)');
     await card.waitFor({ timeout: WAIT_MS });
@@ -88,7 +66,7 @@ describe('the chat panel with the real Claude Code', { skip }, () => {
     await chat.waitForFunction(() => [...document.querySelectorAll('.msg.assistant .body')].some((body) => body.textContent!.startsWith('The tool said: ')), null, { timeout: WAIT_MS });
     await page.waitForFunction(() => !/Working/.test(document.getElementById('chatStatus')!.textContent ?? ''), null, { timeout: WAIT_MS });
 
-    await type(page, 'write the file notes.txt');
+    await send(page, 'write the file notes.txt');
     await card.waitFor({ timeout: WAIT_MS });
     assert.deepEqual([await card.locator('.label').textContent(), await card.locator('.detail').textContent()], ['Write', 'notes.txt']);
     await card.locator('button', { hasText: 'Deny' }).click();
@@ -96,7 +74,7 @@ describe('the chat panel with the real Claude Code', { skip }, () => {
     await page.waitForFunction(() => !/Working/.test(document.getElementById('chatStatus')!.textContent ?? ''), null, { timeout: WAIT_MS });
     assert.equal(fs.existsSync(path.join(project, 'notes.txt')), false, 'a denied write is not made');
 
-    await type(page, 'talk slowly');
+    await send(page, 'talk slowly');
     await chat.waitForFunction(() => /word3 /.test([...document.querySelectorAll('.msg.assistant .body')].at(-1)?.textContent ?? ''), null, { timeout: WAIT_MS });
     assert.equal(await page.isDisabled('#chatStop'), false);
     const stoppedAt = Date.now();
