@@ -112,4 +112,12 @@ export function waitForLimit(_id: string): void {}
 
 export function cancelLimitWait(_outcome: string, _id?: string): void {}
 
+// ---- The kept chats' other parts: the first tab's own name, the context size, forgetting
+
 export async function startFreshFromSaved(): Promise<void> {}
+
+export function keepLeadTitle(_title: string | null): void {}
+
+export function noteContextSize(_usage: unknown): void {}
+
+export async function forgetSavedChat(_keepFirst: boolean): Promise<void> {}

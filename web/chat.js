@@ -72,7 +72,10 @@ function rename(name) {
   const input = document.createElement('input');
   input.value = tabName(name);
   input.maxLength = 60;
+  let ended = false;
   const done = (keep) => {
+    if (ended) return;
+    ended = true;
     if (keep && input.value.trim()) post({ type: 'chatRename', id: name, title: input.value });
     drawTab(name);
   };

@@ -3,7 +3,7 @@
 
 import type { HostEvents } from '../../main/bridge/events.ts';
 import type { PermissionAnswer, RequestId, WorkerAnswer } from '../../main/types.ts';
-import { cancelLimitWait, startFreshFromSaved, waitForLimit } from '../unbuilt.ts';
+import { cancelLimitWait, keepLeadTitle, startFreshFromSaved, waitForLimit } from '../unbuilt.ts';
 import { $, call, messageOf, setStatus } from '../util/index.ts';
 import { closeOwnChat, openChatLink, renameChat, signIn } from './tabs.ts';
 import { state, type Decision } from './state.ts';
@@ -36,14 +36,8 @@ export interface PanelNeighbours {
   /** The explorer and open documents are brought up to date. */
   refreshFiles(): void;
   closeCopyDocs(folder: string): Promise<void>;
-  /** Notes the conversation's size from a reply's usage. */
-  noteContextSize(usage: unknown): void;
   /** Saves the chats soon. */
   queueChatSave(): void;
-  /** Forgets the first chat in the kept file; `keepFirst` when a further chat was closed. */
-  forgetSavedChat(keepFirst: boolean): Promise<void>;
-  /** The first tab's own name, kept with the chats; null for its default. */
-  setLeadTitle(title: string | null): void;
 }
 
 const idle = async () => {};
@@ -60,10 +54,7 @@ export const panel: PanelNeighbours = {
   openFile: idle,
   refreshFiles: () => {},
   closeCopyDocs: idle,
-  noteContextSize: () => {},
   queueChatSave: () => {},
-  forgetSavedChat: idle,
-  setLeadTitle: () => {},
 };
 
 export function setPanelNeighbours(neighbours: Partial<PanelNeighbours>): void {
@@ -170,13 +161,9 @@ function changeView(id: unknown): void {
 }
 
 function workerPermission(message: PageMessage): PermissionAnswer {
-  const answer: PermissionAnswer = {
-    requestId: text(message.requestId),
-    allow: message.allow === true,
-    input: typeof message.input === 'object' && message.input !== null ? (message.input as Record<string, unknown>) : undefined,
-    suggestions: Array.isArray(message.suggestions) ? message.suggestions : undefined,
-    remember: message.remember === true,
-  };
+  const answer: PermissionAnswer = { requestId: text(message.requestId), allow: message.allow === true, remember: message.remember === true };
+  if (typeof message.input === 'object' && message.input !== null) answer.input = message.input as Record<string, unknown>;
+  if (Array.isArray(message.suggestions)) answer.suggestions = message.suggestions;
   if (typeof message.message === 'string') answer.message = message.message;
   return answer;
 }
@@ -207,7 +194,7 @@ export function onTeamPage({ fn, args }: HostEvents['team:page']): void {
   }
   if (fn === 'teamClear' && args[0] === true) {
     state.ownChats.clear();
-    panel.setLeadTitle(null);
+    keepLeadTitle(null);
     chatCall('setLeadTitle', null);
   }
   chatCall(fn, ...args);

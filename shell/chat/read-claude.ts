@@ -3,9 +3,9 @@
 
 import type { HostEvents } from '../../main/bridge/events.ts';
 import type { PermissionAnswer } from '../../main/types.ts';
-import { forgetShownPictures } from '../tools/pictures.ts';
-import { offerLimitContinue, setLimitResetsAt, showAllowance } from '../unbuilt.ts';
+import { noteContextSize, offerLimitContinue, setLimitResetsAt, showAllowance } from '../unbuilt.ts';
 import { call, rel } from '../util/index.ts';
+import { neighbours } from './neighbours.ts';
 import { chatCall, panel } from './page.ts';
 import { onCodexMessage } from './read-codex.ts';
 import { finishGeminiText, onGeminiMessage } from './read-gemini.ts';
@@ -112,7 +112,7 @@ function onRateLimit(info: unknown): void {
 
 function onSystem(message: Message): void {
   if (message.subtype === 'compact_boundary') {
-    forgetShownPictures();
+    neighbours.forgetShownPictures();
     void call('guides.forget').catch(() => {});
   } else if (message.subtype === 'init') {
     if (typeof message.session_id === 'string' && message.session_id) state.sessionId = message.session_id;
@@ -136,7 +136,7 @@ function blocksOf(message: Message): Message[] {
 function onAssistant(message: Message): void {
   noteWorking();
   const inner = isRecord(message.message) ? message.message : {};
-  panel.noteContextSize(inner.usage);
+  noteContextSize(inner.usage);
   const blocks = blocksOf(message);
   if (typeof message.error === 'string' && !showsAfterError(message.error, blocks)) return;
   for (const block of blocks) {

@@ -59,7 +59,7 @@ export function onCodexMessage(message: Message): void {
 
 function onCodexRequest(id: RequestId, method: string, params: Message): void {
   const key = cardKey('codex', id);
-  if (method === 'mcpServer/elicitation/request') return askElicitation(id, key, params);
+  if (method === 'mcpServer/elicitation/request') return askToolApproval(id, key, params);
   const approval = Object.hasOwn(APPROVALS, method) ? APPROVALS[method] : null;
   if (!approval) return refuse(id);
   state.permissions.set(key, (decision) => respond(id, { decision: CODEX_DECISION[decision] }));
@@ -67,19 +67,24 @@ function onCodexRequest(id: RequestId, method: string, params: Message): void {
 }
 
 /**
- * A tool server's question put through Codex: under Ask and Plan, Codex asks this way before it
- * calls a tool that writes. Only a question without a form to fill in is put to the user.
+ * Codex's own question before a tool server's tool runs (under Ask and Plan, a tool that writes),
+ * sent as the server's elicitation; any other elicitation is refused like an unknown request.
+ * "Always" holds for the rest of the session.
  */
-function askElicitation(id: RequestId, key: string, params: Message): void {
-  const schema = isRecord(params.requestedSchema) ? params.requestedSchema : {};
-  const fields = isRecord(schema.properties) ? Object.keys(schema.properties) : [];
-  if (params.mode !== 'form' || fields.length > 0) return respond(id, { action: 'decline' });
-  const server = textOf(params.serverName);
+function askToolApproval(id: RequestId, key: string, params: Message): void {
   const meta = isRecord(params._meta) ? params._meta : {};
-  const tool = textOf(meta.tool_name) || textOf(meta.toolName);
-  const label = tool ? toolLabel(`mcp__${server}__${tool}`) : server || 'Tool';
-  state.permissions.set(key, (decision) => respond(id, decision === 'deny' ? { action: 'decline' } : { action: 'accept', content: {} }));
-  chatCall('addPermission', key, label, clip(textOf(params.message)), false);
+  if (meta.codex_approval_kind !== 'mcp_tool_call') return refuse(id);
+  const tool = textOf(meta.tool_name);
+  const label = toolLabel(`mcp__${textOf(params.serverName)}__${tool}`);
+  const detail = describeTool(null, meta.tool_params) || clip(textOf(params.message));
+  const canAlways = Array.isArray(meta.persist) && meta.persist.includes('session');
+  state.permissions.set(key, (decision) => respond(id, toolApprovalAnswer(decision)));
+  chatCall('addPermission', key, label, detail, canAlways);
+}
+
+export function toolApprovalAnswer(decision: Decision): Record<string, unknown> {
+  if (decision === 'deny') return { action: 'decline' };
+  return decision === 'always' ? { action: 'accept', content: {}, _meta: { persist: 'session' } } : { action: 'accept', content: {} };
 }
 
 function onItemStarted(item: Message): void {

@@ -2,6 +2,7 @@
 // links ask of the window: the user's own chats, their names, sign-in and links.
 
 import { call, folder, messageOf, resolvePath, setStatus, settings } from '../util/index.ts';
+import { forgetSavedChat, keepLeadTitle } from '../unbuilt.ts';
 import { chatCall, panel } from './page.ts';
 import { ownChatInView, providerName, shownChoice, state } from './state.ts';
 
@@ -36,7 +37,7 @@ export async function newChat(): Promise<void> {
 export async function clearChat(): Promise<void> {
   if (state.view === 'lead') {
     await panel.resetChat();
-    await panel.forgetSavedChat(false);
+    await forgetSavedChat(false);
     return;
   }
   await call('team.clearChat', state.view);
@@ -78,7 +79,7 @@ export async function openNotes(): Promise<void> {
 export async function closeOwnChat(name: string): Promise<void> {
   if (!state.ownChats.delete(name)) return;
   await call('team.removeChat', name);
-  await panel.forgetSavedChat(true);
+  await forgetSavedChat(true);
 }
 
 /** A tab's new name, the first chat's or an own chat's; an empty one changes nothing. */
@@ -90,7 +91,7 @@ export async function renameChat(id: string, title: unknown): Promise<void> {
     own.title = trimmed;
     await call('team.renameChat', id, trimmed);
     panel.applyAgentName();
-  } else panel.setLeadTitle(trimmed);
+  } else keepLeadTitle(trimmed);
   panel.queueChatSave();
 }
 

@@ -59,7 +59,7 @@ function readClaude(view, name, message, post) {
           requestId: id,
           allow: decision === 'allow' || decision === 'always',
           input: isRecord(request.input) ? request.input : {},
-          suggestions: request.permission_suggestions,
+          ...(canAlways ? { suggestions: request.permission_suggestions } : {}),
           remember: decision === 'always',
           message: null,
         }),
@@ -86,9 +86,12 @@ function readCodex(view, name, message, post) {
       const detail = shell && typeof params.command === 'string' ? params.command : text(params.reason);
       return view.addPermission(key, shell ? 'Shell' : 'Edit', clip(detail), true, '', (decision) => respond({ decision: CODEX_DECISIONS[decision] }));
     }
-    if (message.method === 'mcpServer/elicitation/request' && params.mode === 'form' && !Object.keys(params.requestedSchema?.properties ?? {}).length) {
-      return view.addPermission(key, text(params.serverName) || 'Tool', clip(text(params.message)), false, '', (decision) =>
-        respond(decision === 'deny' ? { action: 'decline' } : { action: 'accept', content: {} }),
+    const meta = isRecord(params._meta) ? params._meta : {};
+    if (message.method === 'mcpServer/elicitation/request' && meta.codex_approval_kind === 'mcp_tool_call') {
+      const canAlways = Array.isArray(meta.persist) && meta.persist.includes('session');
+      const label = toolLabel(`mcp__${text(params.serverName)}__${text(meta.tool_name)}`);
+      return view.addPermission(key, label, summary('', meta.tool_params) || clip(text(params.message)), canAlways, '', (decision) =>
+        respond(decision === 'deny' ? { action: 'decline' } : { action: 'accept', content: {}, ...(decision === 'always' ? { _meta: { persist: 'session' } } : {}) }),
       );
     }
     return post({ type: 'teamUnsupported', worker: name, id: message.id });
