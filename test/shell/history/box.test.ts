@@ -14,7 +14,7 @@ declare const mod: typeof import('../chat/panel-entry.ts');
 const caret = (page: Page) => page.$eval('#chatInput', (box) => (box as HTMLTextAreaElement).selectionStart);
 const listRows = (page: Page) => page.$$eval('#suggestList:not([hidden]) .suggest-row', (rows) => rows.map((row) => row.textContent));
 const chosenRow = (page: Page) => page.$eval('#suggestList .suggest-row.chosen', (row) => row.textContent).catch(() => null);
-const listOpen = (page: Page) => page.$eval('#suggestList', (list) => !list.hidden).catch(() => false);
+const listOpen = (page: Page) => page.$eval('#suggestList', (list) => !(list as HTMLElement).hidden).catch(() => false);
 
 describe('the chat box’s history and suggestions', () => {
   let browser: Browser;
