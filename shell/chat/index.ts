@@ -2,7 +2,6 @@
 // in tabs beside it, the boxes above it and the message box below.
 
 import { $, messageOf, setStatus } from '../util/index.ts';
-import { isNotYet } from '../unbuilt.ts';
 import { attachBlobs, startAttachments } from './attach.ts';
 import { applyAgentName, showChoices, startBoxes } from './boxes.ts';
 import { neighbours, setChatNeighbours, type ChatNeighbours } from './neighbours.ts';
@@ -18,9 +17,9 @@ export { onChatExit, onChatMessage } from './read-claude.ts';
 export { onCodexFailed, onCodexThread } from './read-codex.ts';
 export { restoreChat, saveChat } from '../unbuilt.ts';
 
-/** A failure of what the user did goes to the status line, unless it is only not built yet. */
+/** A failure of what the user did goes to the status line, also when that part is not built yet. */
 function report(error: unknown): void {
-  if (!isNotYet(error)) setStatus(messageOf(error));
+  setStatus(messageOf(error));
 }
 
 function focusInput(): void {
