@@ -80,7 +80,13 @@ export async function sendChat(): Promise<void> {
   }
   box.value = '';
   const waiting = state.attachments;
-  await neighbours.saveAll();
+  try {
+    await neighbours.saveAll();
+  } catch (error) {
+    chatCall('addError', plainError(error));
+    giveBack(typed);
+    return;
+  }
   let pictures: SavedPicture[];
   try {
     pictures = await saveAttachments();
