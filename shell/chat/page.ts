@@ -5,6 +5,7 @@ import type { HostEvents } from '../../main/bridge/events.ts';
 import type { PermissionAnswer, RequestId, WorkerAnswer } from '../../main/types.ts';
 import { cancelLimitWait, keepLeadTitle, startFreshFromSaved, waitForLimit } from '../unbuilt.ts';
 import { $, call, messageOf, setStatus } from '../util/index.ts';
+import { neighbours } from './neighbours.ts';
 import { closeOwnChat, openChatLink, renameChat, signIn } from './tabs.ts';
 import { state, type Decision } from './state.ts';
 
@@ -20,7 +21,7 @@ declare global {
   }
 }
 
-/** What the chat page needs of the rest of the panel and of the window. */
+/** What the chat page needs of the rest of the panel; the window's other areas are the panel's `neighbours`. */
 export interface PanelNeighbours {
   updateBusy(): void;
   showChoices(): void;
@@ -31,13 +32,6 @@ export interface PanelNeighbours {
   attachBlobs(blobs: { blob: Blob; name: string }[]): void;
   /** The message box takes the keyboard. */
   focusInput(): void;
-  openKeysDialog(): Promise<void>;
-  openFile(file: string, line?: number): Promise<void>;
-  /** The explorer and open documents are brought up to date. */
-  refreshFiles(): void;
-  closeCopyDocs(folder: string): Promise<void>;
-  /** Saves the chats soon. */
-  queueChatSave(): void;
 }
 
 const idle = async () => {};
@@ -50,15 +44,10 @@ export const panel: PanelNeighbours = {
   resetChat: idle,
   attachBlobs: () => {},
   focusInput: () => {},
-  openKeysDialog: idle,
-  openFile: idle,
-  refreshFiles: () => {},
-  closeCopyDocs: idle,
-  queueChatSave: () => {},
 };
 
-export function setPanelNeighbours(neighbours: Partial<PanelNeighbours>): void {
-  Object.assign(panel, neighbours);
+export function setPanelNeighbours(given: Partial<PanelNeighbours>): void {
+  Object.assign(panel, given);
 }
 
 let markReady: () => void = () => {};
@@ -182,7 +171,7 @@ async function attachFromPage(data: string, name: string): Promise<void> {
 
 export function onTeamPage({ fn, args }: HostEvents['team:page']): void {
   if (fn === 'copyGone') {
-    void panel.closeCopyDocs(text(args[0]));
+    void neighbours.closeCopyDocs(text(args[0]));
     return;
   }
   const name = text(args[0]);
@@ -190,7 +179,7 @@ export function onTeamPage({ fn, args }: HostEvents['team:page']): void {
   if (fn === 'teamState' && own) {
     own.state = args[1] as typeof own.state;
     if (state.view === name) panel.updateBusy();
-    if (own.state !== 'working') panel.queueChatSave();
+    if (own.state !== 'working') neighbours.queueChatSave();
   }
   if (fn === 'teamClear' && args[0] === true) {
     state.ownChats.clear();

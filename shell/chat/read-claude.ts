@@ -170,7 +170,7 @@ function onResult(message: Message): void {
     const text = textOf(message.result);
     if (!offerLimitContinue(text)) chatCall('addClaudeError', text || 'The request failed.', '');
   }
-  panel.refreshFiles();
+  neighbours.refreshFiles();
 }
 
 /** Adds a finished turn's usage to the conversation's counts; a field that is not a number counts 0. */

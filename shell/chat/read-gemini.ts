@@ -3,6 +3,7 @@
 
 import type { RequestId } from '../../main/types.ts';
 import { call, rel } from '../util/index.ts';
+import { neighbours } from './neighbours.ts';
 import { chatCall, panel } from './page.ts';
 import { clip, describeTool, isRecord, noteWorking, textOf, toolLabel } from './read-claude.ts';
 import { cardKey } from './read-codex.ts';
@@ -84,7 +85,7 @@ function onPromptDone(params: Message): void {
   panel.updateBusy();
   const stop = textOf(params.stopReason);
   if (Object.hasOwn(STOP_ERRORS, stop)) chatCall('addError', STOP_ERRORS[stop]);
-  panel.refreshFiles();
+  neighbours.refreshFiles();
 }
 
 function countGeminiTokens(usage: unknown): void {
