@@ -130,7 +130,7 @@ export async function onChatPageMessage(payload: unknown): Promise<void> {
 
 /** The user's decision on a card: yes only for allow and always. */
 export async function answerPermission(id: string, decision: unknown): Promise<void> {
-  const choice: Decision = decision === undefined ? 'allow' : decision === 'allow' || decision === 'always' ? decision : 'deny';
+  const choice: Decision = decision === 'allow' || decision === 'always' ? decision : 'deny';
   if (id.startsWith('team-ask:')) {
     await call('team.answer', id, choice !== 'deny');
     return;
@@ -162,11 +162,22 @@ async function answerWorker(worker: unknown, kind: 'permission' | 'respond' | 'u
 }
 
 /** A picture the page was given (dropped or pasted on it), attached under its name. */
-async function attachFromPage(data: string, name: string): Promise<void> {
-  if (!data.startsWith('data:image/')) return;
-  const blob = await (await fetch(data)).blob();
+function attachFromPage(data: string, name: string): void {
+  const blob = pictureOf(data);
+  if (!blob) return;
   panel.attachBlobs([{ blob, name }]);
   panel.focusInput();
+}
+
+/** A picture's base64 data address as picture data of its own type; null for anything else. */
+export function pictureOf(data: string): Blob | null {
+  const parts = /^data:(image\/[\w.+-]+);base64,([A-Za-z0-9+/=\s]*)$/.exec(data);
+  if (!parts) return null;
+  try {
+    return new Blob([Uint8Array.from(atob(parts[2].replace(/\s/g, '')), (c) => c.charCodeAt(0))], { type: parts[1] });
+  } catch {
+    return null;
+  }
 }
 
 export function onTeamPage({ fn, args }: HostEvents['team:page']): void {

@@ -69,7 +69,7 @@ describe("reading Claude Code's stream", () => {
       request_id: id,
       request: { subtype: 'can_use_tool', tool_name: tool, input: { command: 'make' }, permission_suggestions: [{ type: 'addRules' }] },
     });
-    const decisions: [unknown, boolean, boolean][] = [['allow', true, false], ['always', true, true], ['deny', false, false], ['yes', false, false], ['ALLOW', false, false], [undefined, true, false]];
+    const decisions: [unknown, boolean, boolean][] = [['allow', true, false], ['always', true, true], ['deny', false, false], ['yes', false, false], ['ALLOW', false, false], [undefined, false, false]];
     const seen = await read(decisions.map((_, index) => request(`r${index}`)));
     assert.deepEqual(seen.page[0], ['addPermission', 'r0', 'Bash', 'make', true]);
     assert.deepEqual(seen.waiting, ['r0', 'r1', 'r2', 'r3', 'r4', 'r5']);
