@@ -63,7 +63,8 @@ export function useChatPage(lookup: () => ChatGlobal | undefined): void {
 }
 
 function run(fn: string, args: unknown[]): void {
-  const target = pageGlobal()?.[fn];
+  const page = pageGlobal();
+  const target = page && Object.hasOwn(page, fn) ? page[fn] : undefined;
   if (typeof target !== 'function') return;
   try {
     target(...args);
@@ -76,13 +77,6 @@ function run(fn: string, args: unknown[]): void {
 export function chatCall(fn: string, ...args: unknown[]): void {
   if (ready) run(fn, args);
   else waiting.push([fn, args]);
-}
-
-/** Calls a function of the ready page and gives its result (the kept chats' snapshots). */
-export async function chatAsk(fn: string, ...args: unknown[]): Promise<unknown> {
-  await chatReady;
-  const target = pageGlobal()?.[fn];
-  return typeof target === 'function' ? target(...args) : undefined;
 }
 
 function pageIsReady(): void {
