@@ -2,6 +2,7 @@
 // recorded in `pageCalls` instead of reaching a frame.
 import '../../../shell/util/index.ts';
 import { onChatPageMessage, setPanelNeighbours, useChatPage } from '../../../shell/chat/page.ts';
+import { recordingPage } from './recording-page.ts';
 import { state } from '../../../shell/chat/state.ts';
 import { setChatNeighbours } from '../../../shell/chat/neighbours.ts';
 
@@ -17,8 +18,7 @@ export { setFolder, setInfo } from '../../../shell/util/index.ts';
 export const pageCalls: unknown[][] = [];
 export const panelCalls: unknown[][] = [];
 
-const recorder = new Proxy({}, { get: (_target, name) => (...args: unknown[]) => void pageCalls.push([String(name), ...args]) });
-useChatPage(() => recorder);
+useChatPage(() => recordingPage(pageCalls));
 const recording = (names: string[]) => Object.fromEntries(names.map((name) => [name, (...args: unknown[]) => void panelCalls.push([name, ...args])]));
 setPanelNeighbours(recording(['updateBusy', 'showChoices', 'applyAgentName', 'endSession', 'resetChat', 'attachBlobs', 'focusInput']));
 setChatNeighbours(recording(['openKeysDialog', 'openFile', 'refreshFiles', 'closeCopyDocs', 'queueChatSave', 'forgetShownPictures']));
