@@ -4,7 +4,7 @@
 import { $, messageOf, setStatus } from '../util/index.ts';
 import { attachBlobs, startAttachments } from './attach.ts';
 import { applyAgentName, showChoices, startBoxes } from './boxes.ts';
-import { neighbours, setChatNeighbours, type ChatNeighbours } from './neighbours.ts';
+import { setChatNeighbours, type ChatNeighbours } from './neighbours.ts';
 import { setPanelNeighbours, startChatPage } from './page.ts';
 import { startMessageBox } from './send.ts';
 import { endSession, resetChat, updateBusy } from './session.ts';
@@ -37,11 +37,6 @@ export function startChat(given: Partial<ChatNeighbours> = {}): void {
     resetChat,
     attachBlobs: (pictures) => void attachBlobs(pictures.map(({ blob, name }) => new File([blob], name, { type: blob.type }))),
     focusInput,
-    openKeysDialog: async () => void (await neighbours.openKeysDialog()),
-    openFile: async (file, line) => void (await neighbours.openFile(file, line ?? null)),
-    refreshFiles: () => neighbours.refreshFiles(),
-    closeCopyDocs: async (dir) => void (await neighbours.closeCopyDocs(dir)),
-    queueChatSave: () => neighbours.queueChatSave(),
   });
   startChatPage();
   startBoxes(report);

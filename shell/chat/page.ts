@@ -5,6 +5,7 @@ import type { HostEvents } from '../../main/bridge/events.ts';
 import type { PermissionAnswer, RequestId, WorkerAnswer } from '../../main/types.ts';
 import { cancelLimitWait, keepLeadTitle, startFreshFromSaved, waitForLimit } from '../unbuilt.ts';
 import { $, call, messageOf, setStatus } from '../util/index.ts';
+import { neighbours } from './neighbours.ts';
 import { closeOwnChat, openChatLink, renameChat, signIn } from './tabs.ts';
 import { state, type Decision } from './state.ts';
 
@@ -20,7 +21,7 @@ declare global {
   }
 }
 
-/** What the chat page needs of the rest of the panel and of the window. */
+/** What the chat page needs of the rest of the panel; the window's other areas are the panel's `neighbours`. */
 export interface PanelNeighbours {
   updateBusy(): void;
   showChoices(): void;
@@ -31,13 +32,6 @@ export interface PanelNeighbours {
   attachBlobs(blobs: { blob: Blob; name: string }[]): void;
   /** The message box takes the keyboard. */
   focusInput(): void;
-  openKeysDialog(): Promise<void>;
-  openFile(file: string, line?: number): Promise<void>;
-  /** The explorer and open documents are brought up to date. */
-  refreshFiles(): void;
-  closeCopyDocs(folder: string): Promise<void>;
-  /** Saves the chats soon. */
-  queueChatSave(): void;
 }
 
 const idle = async () => {};
@@ -50,15 +44,10 @@ export const panel: PanelNeighbours = {
   resetChat: idle,
   attachBlobs: () => {},
   focusInput: () => {},
-  openKeysDialog: idle,
-  openFile: idle,
-  refreshFiles: () => {},
-  closeCopyDocs: idle,
-  queueChatSave: () => {},
 };
 
-export function setPanelNeighbours(neighbours: Partial<PanelNeighbours>): void {
-  Object.assign(panel, neighbours);
+export function setPanelNeighbours(given: Partial<PanelNeighbours>): void {
+  Object.assign(panel, given);
 }
 
 let markReady: () => void = () => {};
@@ -74,7 +63,8 @@ export function useChatPage(lookup: () => ChatGlobal | undefined): void {
 }
 
 function run(fn: string, args: unknown[]): void {
-  const target = pageGlobal()?.[fn];
+  const page = pageGlobal();
+  const target = page && Object.hasOwn(page, fn) ? page[fn] : undefined;
   if (typeof target !== 'function') return;
   try {
     target(...args);
@@ -87,13 +77,6 @@ function run(fn: string, args: unknown[]): void {
 export function chatCall(fn: string, ...args: unknown[]): void {
   if (ready) run(fn, args);
   else waiting.push([fn, args]);
-}
-
-/** Calls a function of the ready page and gives its result (the kept chats' snapshots). */
-export async function chatAsk(fn: string, ...args: unknown[]): Promise<unknown> {
-  await chatReady;
-  const target = pageGlobal()?.[fn];
-  return typeof target === 'function' ? target(...args) : undefined;
 }
 
 function pageIsReady(): void {
@@ -141,7 +124,7 @@ export async function onChatPageMessage(payload: unknown): Promise<void> {
 
 /** The user's decision on a card: yes only for allow and always. */
 export async function answerPermission(id: string, decision: unknown): Promise<void> {
-  const choice: Decision = decision === undefined ? 'allow' : decision === 'allow' || decision === 'always' ? decision : 'deny';
+  const choice: Decision = decision === 'allow' || decision === 'always' ? decision : 'deny';
   if (id.startsWith('team-ask:')) {
     await call('team.answer', id, choice !== 'deny');
     return;
@@ -173,16 +156,27 @@ async function answerWorker(worker: unknown, kind: 'permission' | 'respond' | 'u
 }
 
 /** A picture the page was given (dropped or pasted on it), attached under its name. */
-async function attachFromPage(data: string, name: string): Promise<void> {
-  if (!data.startsWith('data:image/')) return;
-  const blob = await (await fetch(data)).blob();
+function attachFromPage(data: string, name: string): void {
+  const blob = pictureOf(data);
+  if (!blob) return;
   panel.attachBlobs([{ blob, name }]);
   panel.focusInput();
 }
 
+/** A picture's base64 data address as picture data of its own type; null for anything else. */
+export function pictureOf(data: string): Blob | null {
+  const parts = /^data:(image\/[\w.+-]+);base64,([A-Za-z0-9+/=\s]*)$/.exec(data);
+  if (!parts) return null;
+  try {
+    return new Blob([Uint8Array.from(atob(parts[2].replace(/\s/g, '')), (c) => c.charCodeAt(0))], { type: parts[1] });
+  } catch {
+    return null;
+  }
+}
+
 export function onTeamPage({ fn, args }: HostEvents['team:page']): void {
   if (fn === 'copyGone') {
-    void panel.closeCopyDocs(text(args[0]));
+    void neighbours.closeCopyDocs(text(args[0]));
     return;
   }
   const name = text(args[0]);
@@ -190,7 +184,7 @@ export function onTeamPage({ fn, args }: HostEvents['team:page']): void {
   if (fn === 'teamState' && own) {
     own.state = args[1] as typeof own.state;
     if (state.view === name) panel.updateBusy();
-    if (own.state !== 'working') panel.queueChatSave();
+    if (own.state !== 'working') neighbours.queueChatSave();
   }
   if (fn === 'teamClear' && args[0] === true) {
     state.ownChats.clear();

@@ -170,16 +170,21 @@ function onResult(message: Message): void {
     const text = textOf(message.result);
     if (!offerLimitContinue(text)) chatCall('addClaudeError', text || 'The request failed.', '');
   }
-  panel.refreshFiles();
+  neighbours.refreshFiles();
 }
 
-/** Adds a finished turn's usage to the conversation's counts; a field that is not a number counts 0. */
+/** Adds a finished Claude turn's usage to the conversation's counts. */
 export function countTokens(usage: unknown): void {
+  addUsage(usage, ['input_tokens', 'cache_creation_input_tokens'], 'cache_read_input_tokens', 'output_tokens');
+}
+
+/** Adds the named fields of a usage record to the counts; a field that is not a number counts 0. */
+export function addUsage(usage: unknown, fresh: string[], cached: string, written: string): void {
   if (!isRecord(usage)) return;
   const count = (field: string) => (typeof usage[field] === 'number' ? (usage[field] as number) : 0);
-  state.tokens.fresh += count('input_tokens') + count('cache_creation_input_tokens');
-  state.tokens.cached += count('cache_read_input_tokens');
-  state.tokens.written += count('output_tokens');
+  state.tokens.fresh += fresh.reduce((sum, field) => sum + count(field), 0);
+  state.tokens.cached += count(cached);
+  state.tokens.written += count(written);
 }
 
 function onControlRequest(message: Message): void {

@@ -4,6 +4,7 @@
 import type { HostEvents } from '../../main/bridge/events.ts';
 import type { RequestId } from '../../main/types.ts';
 import { call, rel } from '../util/index.ts';
+import { neighbours } from './neighbours.ts';
 import { chatCall, panel } from './page.ts';
 import { clip, describeTool, isRecord, textOf, toolLabel } from './read-claude.ts';
 import { finishGeminiText } from './read-gemini.ts';
@@ -135,7 +136,7 @@ function onTurnCompleted(turn: Message): void {
     const error = isRecord(turn.error) ? textOf(turn.error.message) : '';
     chatCall('addError', error || 'The request failed.');
   }
-  panel.refreshFiles();
+  neighbours.refreshFiles();
 }
 
 /** The paths a Codex edit touches, from the project where they lie in it, as one clipped line. */

@@ -3,8 +3,9 @@
 
 import type { RequestId } from '../../main/types.ts';
 import { call, rel } from '../util/index.ts';
+import { neighbours } from './neighbours.ts';
 import { chatCall, panel } from './page.ts';
-import { clip, describeTool, isRecord, noteWorking, textOf, toolLabel } from './read-claude.ts';
+import { addUsage, clip, describeTool, isRecord, noteWorking, textOf, toolLabel } from './read-claude.ts';
 import { cardKey } from './read-codex.ts';
 import { state, type Decision } from './state.ts';
 
@@ -80,19 +81,11 @@ export function geminiOption(options: Message[], first: string, second: string):
 function onPromptDone(params: Message): void {
   finishGeminiText();
   state.pendingTurns = Math.max(0, state.pendingTurns - 1);
-  countGeminiTokens(params.usage);
+  addUsage(params.usage, ['inputTokens', 'cachedWriteTokens'], 'cachedReadTokens', 'outputTokens');
   panel.updateBusy();
   const stop = textOf(params.stopReason);
   if (Object.hasOwn(STOP_ERRORS, stop)) chatCall('addError', STOP_ERRORS[stop]);
-  panel.refreshFiles();
-}
-
-function countGeminiTokens(usage: unknown): void {
-  if (!isRecord(usage)) return;
-  const count = (field: string) => (typeof usage[field] === 'number' ? (usage[field] as number) : 0);
-  state.tokens.fresh += count('inputTokens') + count('cachedWriteTokens');
-  state.tokens.cached += count('cachedReadTokens');
-  state.tokens.written += count('outputTokens');
+  neighbours.refreshFiles();
 }
 
 function onUpdate(update: Message): void {

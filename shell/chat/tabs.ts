@@ -3,6 +3,7 @@
 
 import { call, folder, messageOf, resolvePath, setStatus, settings } from '../util/index.ts';
 import { forgetSavedChat, keepLeadTitle } from '../unbuilt.ts';
+import { neighbours } from './neighbours.ts';
 import { chatCall, panel } from './page.ts';
 import { ownChatInView, providerName, shownChoice, state } from './state.ts';
 
@@ -25,7 +26,7 @@ export async function newChat(): Promise<void> {
     panel.showChoices();
     panel.applyAgentName();
     panel.updateBusy();
-    panel.queueChatSave();
+    neighbours.queueChatSave();
     setStatus(`${chat.title} opened. Choose its AI and effort in the boxes above the chat.`);
     panel.focusInput();
   } catch (error) {
@@ -41,7 +42,7 @@ export async function clearChat(): Promise<void> {
     return;
   }
   await call('team.clearChat', state.view);
-  panel.queueChatSave();
+  neighbours.queueChatSave();
 }
 
 /** Stop: the AI in view stops its turn. */
@@ -67,7 +68,7 @@ export async function openNotes(): Promise<void> {
   }
   const { provider } = shownChoice();
   const file = await call('notes.file', provider.toLowerCase());
-  if (file) await panel.openFile(file);
+  if (file) await neighbours.openFile(file);
   else {
     setStatus(
       `${providerName(provider)} hasn't saved any notes on this project yet. It writes them as it works, so they appear after its first piece of work here.`,
@@ -92,13 +93,13 @@ export async function renameChat(id: string, title: unknown): Promise<void> {
     await call('team.renameChat', id, trimmed);
     panel.applyAgentName();
   } else keepLeadTitle(trimmed);
-  panel.queueChatSave();
+  neighbours.queueChatSave();
 }
 
 /** The page found that Claude needs signing in. */
 export async function signIn(): Promise<void> {
   if (state.choice.provider === 'OpenRouter') {
-    await panel.openKeysDialog();
+    await neighbours.openKeysDialog();
     return;
   }
   if (state.sessionRunning && state.choice.provider === 'Claude') await panel.endSession();
@@ -121,7 +122,7 @@ export async function openChatLink(href: string): Promise<void> {
   const file = resolvePath(folder, target.path);
   const stat = await call('fs.stat', file).catch(() => null);
   if (!stat || stat.dir) return;
-  await panel.openFile(file, target.line);
+  await neighbours.openFile(file, target.line);
 }
 
 /**

@@ -43,9 +43,15 @@ describe('the chat panel with the real Claude Code', { skip }, () => {
       clip.items.add(new File([bytes], 'image.png', { type: 'image/png' }));
       document.getElementById('chatInput')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: clip, bubbles: true, cancelable: true }));
     }, PIXEL);
-    await page.waitForSelector('#attachments:not([hidden]) .attachment');
+    await chat.evaluate((data) => {
+      const drop = new DataTransfer();
+      drop.items.add(new File([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], 'hero.png', { type: 'image/png' }));
+      document.querySelector('.view')!.dispatchEvent(new DragEvent('drop', { dataTransfer: drop, bubbles: true, cancelable: true }));
+    }, PIXEL);
+    await page.waitForFunction(() => document.querySelectorAll('#attachments:not([hidden]) .attachment').length === 2);
+    assert.match((await page.textContent('#attachments'))!, /hero\.png/);
     await send(page, 'hello there');
-    await chat.waitForSelector('.msg.user .thumbs img');
+    await chat.waitForFunction(() => document.querySelectorAll('.msg.user .thumbs img').length === 2);
     assert.match((await chat.textContent('.msg.user'))!, /hello there/);
     await chat.waitForFunction(() => document.querySelector('.msg.assistant .body')?.textContent?.trim() === 'Hello from the scripted API.', null, { timeout: WAIT_MS });
     const first = api.turns().at(-1)!;

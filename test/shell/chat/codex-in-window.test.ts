@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startResponsesApi, type ResponsesApi } from '../../fakes/responses-api.ts';
-import { offlineCodex, realCodex } from '../../helpers/codex.ts';
+import { codexRunsIn, offlineCodex, realCodex } from '../../helpers/codex.ts';
 import { until } from '../../helpers/fake-agy.ts';
 import { openChatWindow, send, waitIdle } from './window.ts';
 
@@ -29,17 +29,6 @@ after(async () => {
   await until(() => !codexRunsIn(home), 20_000, 'Codex to end').catch(() => {});
   for (const folder of [home, project]) if (folder) fs.rmSync(folder, { recursive: true, force: true });
 });
-
-function codexRunsIn(folder: string): boolean {
-  if (!folder || process.platform !== 'linux') return false;
-  return fs.readdirSync('/proc').some((pid) => {
-    try {
-      return /^\d+$/.test(pid) && fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(`CODEX_HOME=${folder}`);
-    } catch {
-      return false;
-    }
-  });
-}
 
 describe('the chat panel with the real Codex', { skip }, () => {
   test('text streams in, tool lines and cards under Ask are answered by a click, Stop ends a turn, the thread carries on', async (t) => {

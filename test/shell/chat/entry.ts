@@ -2,7 +2,9 @@
 // recorded in `pageCalls` instead of reaching a frame.
 import '../../../shell/util/index.ts';
 import { onChatPageMessage, setPanelNeighbours, useChatPage } from '../../../shell/chat/page.ts';
+import { recordingPage } from './recording-page.ts';
 import { state } from '../../../shell/chat/state.ts';
+import { setChatNeighbours } from '../../../shell/chat/neighbours.ts';
 
 export { answerPermission, chatCall, onChatPageMessage, onTeamAsk, onTeamPage, setPanelNeighbours } from '../../../shell/chat/page.ts';
 export { countTokens, describeTool, onChatExit, onChatMessage, toolLabel } from '../../../shell/chat/read-claude.ts';
@@ -12,19 +14,14 @@ export { clearChat, fileOfLink, newChat, openChatLink, openNotes, renameChat, si
 export { state } from '../../../shell/chat/state.ts';
 export { setFolder, setInfo } from '../../../shell/util/index.ts';
 
-/** Every call made on the chat page, as [name, ...args]; and what the panel's neighbours were asked. */
+/** Every call made on the chat page, as [name, ...args]; and what the panel and its neighbours were asked. */
 export const pageCalls: unknown[][] = [];
 export const panelCalls: unknown[][] = [];
 
-const recorder = new Proxy({}, { get: (_target, name) => (...args: unknown[]) => void pageCalls.push([String(name), ...args]) });
-useChatPage(() => recorder);
-setPanelNeighbours(
-  Object.fromEntries(
-    ['updateBusy', 'showChoices', 'applyAgentName', 'endSession', 'resetChat', 'attachBlobs', 'focusInput', 'openKeysDialog', 'openFile', 'refreshFiles', 'closeCopyDocs', 'queueChatSave'].map(
-      (name) => [name, (...args: unknown[]) => void panelCalls.push([name, ...args])],
-    ),
-  ),
-);
+useChatPage(() => recordingPage(pageCalls));
+const recording = (names: string[]) => Object.fromEntries(names.map((name) => [name, (...args: unknown[]) => void panelCalls.push([name, ...args])]));
+setPanelNeighbours(recording(['updateBusy', 'showChoices', 'applyAgentName', 'endSession', 'resetChat', 'attachBlobs', 'focusInput']));
+setChatNeighbours(recording(['openKeysDialog', 'openFile', 'refreshFiles', 'closeCopyDocs', 'queueChatSave', 'forgetShownPictures']));
 void onChatPageMessage({ type: 'ready' });
 
 /** Forgets what was recorded and puts the first chat's state back as at start. */

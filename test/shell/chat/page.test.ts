@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, openModule } from '../../helpers/page.ts';
+import { openReaders } from './readers.ts';
 
 declare const mod: typeof import('./entry.ts');
 
@@ -13,11 +14,7 @@ let browser: Browser;
 let page: Page;
 before(async () => {
   browser = await launchChromium();
-  page = await openModule(browser, 'test/shell/chat/entry.ts', { html: '<div id="statusText"></div>' });
-  await page.evaluate((dir) => {
-    mod.setInfo({ platform: 'linux', home: '/home/ann', sep: '/', ideContext: '', smoke: false, tools: [] });
-    mod.setFolder(dir);
-  }, PROJECT);
+  page = await openReaders(browser, [], PROJECT);
 });
 after(() => browser?.close());
 

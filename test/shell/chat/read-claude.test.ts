@@ -2,22 +2,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openModule, recordedCalls } from '../../helpers/page.ts';
+import { launchChromium, recordedCalls } from '../../helpers/page.ts';
+import { openReaders } from './readers.ts';
 
 declare const mod: typeof import('./entry.ts');
 
-const ANSWERS = Object.fromEntries(['chat.permission', 'chat.unsupported', 'guides.forget'].map((name) => [name, { value: null }]));
 const PROJECT = '/home/ann/game';
 
 let browser: Browser;
 let page: Page;
 before(async () => {
   browser = await launchChromium();
-  page = await openModule(browser, 'test/shell/chat/entry.ts', { answers: ANSWERS });
-  await page.evaluate((dir) => {
-    mod.setInfo({ platform: 'linux', home: '/home/ann', sep: '/', ideContext: '', smoke: false, tools: [] });
-    mod.setFolder(dir);
-  }, PROJECT);
+  page = await openReaders(browser, ['chat.permission', 'chat.unsupported', 'guides.forget'], PROJECT);
 });
 after(() => browser?.close());
 
@@ -69,7 +65,7 @@ describe("reading Claude Code's stream", () => {
       request_id: id,
       request: { subtype: 'can_use_tool', tool_name: tool, input: { command: 'make' }, permission_suggestions: [{ type: 'addRules' }] },
     });
-    const decisions: [unknown, boolean, boolean][] = [['allow', true, false], ['always', true, true], ['deny', false, false], ['yes', false, false], ['ALLOW', false, false], [undefined, true, false]];
+    const decisions: [unknown, boolean, boolean][] = [['allow', true, false], ['always', true, true], ['deny', false, false], ['yes', false, false], ['ALLOW', false, false], [undefined, false, false]];
     const seen = await read(decisions.map((_, index) => request(`r${index}`)));
     assert.deepEqual(seen.page[0], ['addPermission', 'r0', 'Bash', 'make', true]);
     assert.deepEqual(seen.waiting, ['r0', 'r1', 'r2', 'r3', 'r4', 'r5']);

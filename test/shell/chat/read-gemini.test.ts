@@ -2,22 +2,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openModule, recordedCalls } from '../../helpers/page.ts';
+import { launchChromium, recordedCalls } from '../../helpers/page.ts';
+import { openReaders } from './readers.ts';
 
 declare const mod: typeof import('./entry.ts');
 
-const ANSWERS = Object.fromEntries(['chat.respond', 'chat.unsupported', 'chat.interrupt'].map((name) => [name, { value: null }]));
 const PROJECT = 'C:\\Games\\hero';
 
 let browser: Browser;
 let page: Page;
 before(async () => {
   browser = await launchChromium();
-  page = await openModule(browser, 'test/shell/chat/entry.ts', { answers: ANSWERS });
-  await page.evaluate((dir) => {
-    mod.setInfo({ platform: 'win32', home: 'C:\\Users\\ann', sep: '\\', ideContext: '', smoke: false, tools: [] });
-    mod.setFolder(dir);
-  }, PROJECT);
+  page = await openReaders(browser, ['chat.respond', 'chat.unsupported', 'chat.interrupt'], PROJECT, { platform: 'win32', home: 'C:\\Users\\ann', sep: '\\' });
 });
 after(() => browser?.close());
 
