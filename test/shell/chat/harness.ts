@@ -73,10 +73,9 @@ export async function openChatPanel(browser: Browser, project: string | null): P
     const host = window as unknown as { hostCall(name: string, args: unknown[]): Promise<unknown> };
     const pageCalls: unknown[][] = [];
     Object.assign(window, { pageCalls, shell: { call: (name: string, ...args: unknown[]) => host.hostCall(name, args), on: () => {} } });
-    const fakePage = new Proxy({}, { get: (_target, fn) => (...args: unknown[]) => void pageCalls.push([fn, ...args]) });
     mod.setInfo({ platform: 'linux', home: '/home/test', sep: '/', ideContext: 'IDE', smoke: false, tools: [] });
     mod.setFolder(folder);
-    mod.useChatPage(() => fakePage as never);
+    mod.useChatPage(() => mod.recordingPage(pageCalls));
     mod.startChat({ copyInto: mod.copyInto });
     mod.initChatChoices();
     await mod.onChatPageMessage({ type: 'ready' });
