@@ -3,7 +3,7 @@
 // saved prompts. Each project keeps its lines in .quorvel/history.json.
 
 import type { SavedPrompt } from '../../main/contracts/chat.ts';
-import { call, folder, joinPath, setStatus } from '../util/index.ts';
+import { call, folder, joinPath, messageOf, setStatus } from '../util/index.ts';
 import { historyFileText, InputHistory, isTypedCommand, parseHistoryFile, promptItems, searchLines, type HistoryKind } from './lines.ts';
 import { closeSuggest, openSuggest, recalling, refreshSuggest, setBoxText, suggestIsOpen, suggestOpenFor } from './suggest.ts';
 
@@ -117,7 +117,7 @@ export async function onTypedInput(box: TextBox, kind: HistoryKind): Promise<voi
     PROMPTS_TITLE,
     (typed) => promptItems(prompts, typed),
     (item) => {
-      if (item.value === null) void call('prompts.openFolder').catch((error: unknown) => setStatus(String((error as Error)?.message ?? error)));
+      if (item.value === null) void call('prompts.openFolder').catch((error: unknown) => setStatus(messageOf(error)));
       else setBoxText(box, `/${item.value} `);
     },
   );
