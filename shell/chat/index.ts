@@ -5,12 +5,14 @@ import { $, messageOf, setStatus } from '../util/index.ts';
 import { attachBlobs, startAttachments } from './attach.ts';
 import { applyAgentName, showChoices, startBoxes } from './boxes.ts';
 import { setChatNeighbours, type ChatNeighbours } from './neighbours.ts';
-import { setPanelNeighbours, startChatPage } from './page.ts';
+import { startChatPage } from './messages.ts';
+import { setPanelNeighbours } from './page.ts';
 import { startMessageBox } from './send.ts';
 import { endSession, resetChat, updateBusy } from './session.ts';
 import { clearChat, newChat, openNotes, stopChat } from './tabs.ts';
 
-export { chatReady, onTeamAsk, onTeamPage } from './page.ts';
+export { onTeamAsk, onTeamPage } from './messages.ts';
+export { chatReady } from './page.ts';
 export { initChatChoices, onCodexModels, refreshKeyStatus } from './boxes.ts';
 export { resetChat, updateBusy } from './session.ts';
 export { onChatExit, onChatMessage } from './read-claude.ts';

@@ -1,79 +1,26 @@
-// The first chat's messages as Claude Code streams them, turned into calls on the chat page; the
-// end of any of the three programs; and the names of tool calls, which the other readers share.
+// The first chat's messages as Claude Code streams them, turned into calls on the chat page, each
+// message handed to the reader of the first chat's program; and the end of any of the three.
 
 import type { HostEvents } from '../../main/bridge/events.ts';
 import type { PermissionAnswer } from '../../main/types.ts';
 import { noteContextSize, offerLimitContinue, setLimitResetsAt, showAllowance } from '../unbuilt.ts';
-import { call, rel } from '../util/index.ts';
+import { call } from '../util/index.ts';
 import { neighbours } from './neighbours.ts';
 import { chatCall, panel } from './page.ts';
 import { onCodexMessage } from './read-codex.ts';
-import { finishGeminiText, onGeminiMessage } from './read-gemini.ts';
+import { onGeminiMessage } from './read-gemini.ts';
+import { addUsage, cancelPermissions, describeTool, finishGeminiText, isRecord, noteWorking, textOf, toolLabel } from './reading.ts';
 import { agentName, state, type Decision } from './state.ts';
 
 type Message = Record<string, unknown>;
 
-const SUMMARY_LIMIT = 600;
 const PLAN_ONLY =
   'The user chose Plan only, so stay in plan mode and change nothing. The plan has been shown to them. Stop here; they will pick another setting when they want it carried out.';
-
-/** Which field of a built-in tool's input sums the call up. */
-const SUMMARY_FIELD: Readonly<Record<string, string>> = {
-  Read: 'file_path',
-  Edit: 'file_path',
-  Write: 'file_path',
-  MultiEdit: 'file_path',
-  Bash: 'command',
-  PowerShell: 'command',
-  Glob: 'pattern',
-  Grep: 'pattern',
-  WebFetch: 'url',
-  WebSearch: 'query',
-  Task: 'description',
-  Agent: 'description',
-};
-
-export function isRecord(value: unknown): value is Message {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** A text of more than 600 characters: its first 600 and "…". */
-export function clip(text: string): string {
-  return text.length > SUMMARY_LIMIT ? `${text.slice(0, SUMMARY_LIMIT)}…` : text;
-}
 
 export function onChatMessage(message: HostEvents['chat:message']): void {
   if (state.choice.provider === 'Codex') return onCodexMessage(message);
   if (state.choice.provider === 'Gemini') return onGeminiMessage(message);
   readClaude(message);
-}
-
-/** The name shown for a tool: tools of a tool server by their own name, the system's own in words. */
-export function toolLabel(name: string): string {
-  if (!name.startsWith('mcp__')) return name;
-  const parts = name.split('__');
-  if (parts.length < 3) return name;
-  const rest = parts.slice(2).join('__');
-  return parts[1] === 'quorvel' ? rest.replace(/_/g, ' ') : `${parts[1]}: ${rest}`;
-}
-
-/** One line that sums a tool call up, from its input; paths in the project shown from it. */
-export function describeTool(tool: string | null, input: unknown): string {
-  const fields = isRecord(input) ? input : {};
-  const named = tool === 'NotebookEdit' ? [fields.notebook_path, fields.file_path] : tool && Object.hasOwn(SUMMARY_FIELD, tool) ? [fields[SUMMARY_FIELD[tool]]] : [];
-  const summary = [...named, ...Object.values(fields)].find((value): value is string => typeof value === 'string') ?? '';
-  return clip(rel(summary));
-}
-
-/** Output while the AI was thought idle starts a turn. */
-export function noteWorking(): void {
-  if (state.pendingTurns > 0) return;
-  state.pendingTurns = 1;
-  panel.updateBusy();
 }
 
 const isSubagent = (message: Message) => typeof message.parent_tool_use_id === 'string';
@@ -178,15 +125,6 @@ export function countTokens(usage: unknown): void {
   addUsage(usage, ['input_tokens', 'cache_creation_input_tokens'], 'cache_read_input_tokens', 'output_tokens');
 }
 
-/** Adds the named fields of a usage record to the counts; a field that is not a number counts 0. */
-export function addUsage(usage: unknown, fresh: string[], cached: string, written: string): void {
-  if (!isRecord(usage)) return;
-  const count = (field: string) => (typeof usage[field] === 'number' ? (usage[field] as number) : 0);
-  state.tokens.fresh += fresh.reduce((sum, field) => sum + count(field), 0);
-  state.tokens.cached += count(cached);
-  state.tokens.written += count(written);
-}
-
 function onControlRequest(message: Message): void {
   const requestId = textOf(message.request_id);
   const request = isRecord(message.request) ? message.request : {};
@@ -218,12 +156,6 @@ function onControlRequest(message: Message): void {
 function settleWithdrawn(id: string): void {
   if (!state.permissions.delete(id)) return;
   chatCall('resolvePermission', id, 'Cancelled');
-}
-
-/** Every waiting permission request of the first chat is dropped and its card settled. */
-export function cancelPermissions(): void {
-  for (const id of state.permissions.keys()) chatCall('resolvePermission', id, 'Cancelled');
-  state.permissions.clear();
 }
 
 /** The end of the first chat's program, whichever it is. */

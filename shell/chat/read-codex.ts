@@ -6,8 +6,7 @@ import type { RequestId } from '../../main/types.ts';
 import { call, rel } from '../util/index.ts';
 import { neighbours } from './neighbours.ts';
 import { chatCall, panel } from './page.ts';
-import { clip, describeTool, isRecord, textOf, toolLabel } from './read-claude.ts';
-import { finishGeminiText } from './read-gemini.ts';
+import { cardKey, clip, describeTool, finishGeminiText, isRecord, textOf, toolLabel } from './reading.ts';
 import { state, type Decision } from './state.ts';
 
 type Message = Record<string, unknown>;
@@ -24,11 +23,6 @@ const APPROVALS: Readonly<Record<string, { label: string; detail: (params: Messa
 };
 
 const CODEX_DECISION: Readonly<Record<Decision, string>> = { deny: 'decline', always: 'acceptForSession', allow: 'accept' };
-
-/** The key a program's request waits under: the program, a colon and the id as JSON. */
-export function cardKey(program: 'codex' | 'gemini', id: RequestId): string {
-  return `${program}:${JSON.stringify(id)}`;
-}
 
 function respond(id: RequestId, result: unknown): void {
   void call('chat.respond', id, result).catch(() => {});

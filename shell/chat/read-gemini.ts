@@ -5,8 +5,7 @@ import type { RequestId } from '../../main/types.ts';
 import { call, rel } from '../util/index.ts';
 import { neighbours } from './neighbours.ts';
 import { chatCall, panel } from './page.ts';
-import { addUsage, clip, describeTool, isRecord, noteWorking, textOf, toolLabel } from './read-claude.ts';
-import { cardKey } from './read-codex.ts';
+import { addUsage, cardKey, clip, describeTool, finishGeminiText, isRecord, noteWorking, textOf, toolLabel } from './reading.ts';
 import { state, type Decision } from './state.ts';
 
 type Message = Record<string, unknown>;
@@ -139,11 +138,4 @@ export function geminiTool(toolCall: Message): { label: string; detail: string }
 /** A path as the Antigravity program writes it: "/C:/x" loses its first slash; shown from the project. */
 export function geminiPath(path: string): string {
   return rel(/^\/[A-Za-z]:[\\/]/.test(path) ? path.slice(1) : path);
-}
-
-/** The answer Gemini is writing is closed with its whole text. */
-export function finishGeminiText(): void {
-  if (state.geminiText === null) return;
-  chatCall('finishAssistant', state.geminiText);
-  state.geminiText = null;
 }

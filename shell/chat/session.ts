@@ -4,7 +4,7 @@
 import { $, call, folder, hostMessage, settings } from '../util/index.ts';
 import { neighbours } from './neighbours.ts';
 import { chatCall } from './page.ts';
-import { cancelPermissions } from './read-claude.ts';
+import { cancelPermissions } from './reading.ts';
 import { chatStartOptions, ownChatInView, shownChoice, state, tokenSummary } from './state.ts';
 
 const TOKENS_TIP =

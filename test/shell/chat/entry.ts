@@ -1,13 +1,15 @@
 // The chat panel's readers and page side on a blank page of Chromium, the chat page's calls
 // recorded in `pageCalls` instead of reaching a frame.
 import '../../../shell/util/index.ts';
-import { onChatPageMessage, setPanelNeighbours, useChatPage } from '../../../shell/chat/page.ts';
-import { recordingPage } from './recording-page.ts';
+import { onChatPageMessage } from '../../../shell/chat/messages.ts';
+import { setPanelNeighbours, useChatPage } from '../../../shell/chat/page.ts';
 import { state } from '../../../shell/chat/state.ts';
 import { setChatNeighbours } from '../../../shell/chat/neighbours.ts';
 
-export { answerPermission, chatCall, onChatPageMessage, onTeamAsk, onTeamPage, setPanelNeighbours } from '../../../shell/chat/page.ts';
-export { countTokens, describeTool, onChatExit, onChatMessage, toolLabel } from '../../../shell/chat/read-claude.ts';
+export { answerPermission, onChatPageMessage, onTeamAsk, onTeamPage, pictureOf } from '../../../shell/chat/messages.ts';
+export { chatCall, setPanelNeighbours } from '../../../shell/chat/page.ts';
+export { countTokens, onChatExit, onChatMessage } from '../../../shell/chat/read-claude.ts';
+export { describeTool, toolLabel } from '../../../shell/chat/reading.ts';
 export { codexPaths, onCodexFailed, onCodexThread } from '../../../shell/chat/read-codex.ts';
 export { geminiOption, geminiPath, geminiTool } from '../../../shell/chat/read-gemini.ts';
 export { clearChat, fileOfLink, newChat, openChatLink, openNotes, renameChat, signIn, stopChat } from '../../../shell/chat/tabs.ts';
@@ -18,7 +20,8 @@ export { setFolder, setInfo } from '../../../shell/util/index.ts';
 export const pageCalls: unknown[][] = [];
 export const panelCalls: unknown[][] = [];
 
-useChatPage(() => recordingPage(pageCalls));
+const recorder = new Proxy({}, { get: (_target, name) => (...args: unknown[]) => void pageCalls.push([String(name), ...args]) });
+useChatPage(() => recorder);
 const recording = (names: string[]) => Object.fromEntries(names.map((name) => [name, (...args: unknown[]) => void panelCalls.push([name, ...args])]));
 setPanelNeighbours(recording(['updateBusy', 'showChoices', 'applyAgentName', 'endSession', 'resetChat', 'attachBlobs', 'focusInput']));
 setChatNeighbours(recording(['openKeysDialog', 'openFile', 'refreshFiles', 'closeCopyDocs', 'queueChatSave', 'forgetShownPictures']));

@@ -3,7 +3,8 @@ import '../../../shell/util/index.ts';
 
 export { startChat } from '../../../shell/chat/index.ts';
 export { state } from '../../../shell/chat/state.ts';
-export { onChatPageMessage, useChatPage } from '../../../shell/chat/page.ts';
+export { onChatPageMessage } from '../../../shell/chat/messages.ts';
+export { useChatPage } from '../../../shell/chat/page.ts';
 export { attachBlobs, attachFiles } from '../../../shell/chat/attach.ts';
 export { initChatChoices, refreshKeyStatus, showChoices } from '../../../shell/chat/boxes.ts';
 export { sendChat } from '../../../shell/chat/send.ts';
