@@ -75,7 +75,8 @@ export async function openChatPanel(browser: Browser, project: string | null): P
     Object.assign(window, { pageCalls, shell: { call: (name: string, ...args: unknown[]) => host.hostCall(name, args), on: () => {} } });
     mod.setInfo({ platform: 'linux', home: '/home/test', sep: '/', ideContext: 'IDE', smoke: false, tools: [] });
     mod.setFolder(folder);
-    mod.useChatPage(() => mod.recordingPage(pageCalls));
+    const recorder = new Proxy({}, { get: (_target, fn) => (...args: unknown[]) => void pageCalls.push([String(fn), ...args]) });
+    mod.useChatPage(() => recorder as never);
     mod.startChat({ copyInto: mod.copyInto });
     mod.initChatChoices();
     await mod.onChatPageMessage({ type: 'ready' });

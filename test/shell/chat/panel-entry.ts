@@ -12,4 +12,3 @@ export { endSession, updateBusy } from '../../../shell/chat/session.ts';
 export { histories, loadHistories, rememberLine } from '../../../shell/history/index.ts';
 export { setFolder, setInfo, setSettings, settings } from '../../../shell/util/bridge.ts';
 export { copyInto } from '../../../shell/tools/requests.ts';
-export { recordingPage } from './recording-page.ts';
