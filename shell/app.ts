@@ -8,16 +8,21 @@ import { startDialogs } from './platform/dialogs.ts';
 import { startMenuBar } from './platform/menubar.ts';
 import {
   activate, activeDoc, closeAllDocs, closeDoc, closeDocsUnder, docs, fillDocTab, openAsHex, openAsset, openFile, renderTabs,
-  closeCopyDocs, releaseDoc, saveAll, saveDoc, setDocsNeighbours, startDocs, tabLabel, tabMenu, type Doc,
+  closeCopyDocs, releaseDoc, saveAll, saveDoc, setActive, setDocsNeighbours, showFrames, startDocs, tabLabel, tabMenu, type Doc,
 } from './docs/index.ts';
-import { closeText, editorCall, editorFrame, setEditorsNeighbours, startEditors } from './editors.ts';
+import {
+  closeText, editorCall, editorFrame, editorFrames, newEditorFrame, setEditorsNeighbours, settleEditorFrames, startEditors,
+} from './editors.ts';
 import { copyInto, setRequestsNeighbours } from './tools/requests.ts';
 import { forgetShownPictures } from './tools/pictures.ts';
 import { onFilesChanged } from './app/files.ts';
 import { startExplorer } from './explorer/index.ts';
 import { resetChat, startChat } from './chat/index.ts';
 import { hidePreview, restartShellIn, setRunNeighbours, showPreview, startRun, stopEverything } from './run.ts';
-import { buildDock, isShown, neighbourDoc, revealPiece, setLayoutNeighbours, setUpDock } from './layout.ts';
+import {
+  buildDock, dropEditorFrame, editorFrameFor, isDocFront, isShown, neighbourDoc, noteDocFocus, revealDocTab, revealPiece, setLayoutNeighbours,
+  setUpDock,
+} from './layout/index.ts';
 import { loadHistories } from './history/index.ts';
 import { openKeysDialog, openModelsDialog, pageShellCall, restoreChat, saveChat } from './unbuilt.ts';
 import { setUploadNeighbours, uploadNeeds, uploadPath, UPLOAD_SHELL_CALLS } from './upload/index.ts';
@@ -29,7 +34,7 @@ import { setSavesNeighbours } from './setup/saves.ts';
 import { $ } from './util/index.ts';
 import { startApp } from './app/index.ts';
 
-setDocsNeighbours({ editorCall, closeText, buildDock, neighbourDoc, uploadNeeds });
+setDocsNeighbours({ editorCall, closeText, buildDock, neighbourDoc, isDocFront, revealDocTab, noteDocFocus, uploadNeeds });
 setRequestsNeighbours({
   saveAll,
   openFile,
@@ -38,17 +43,22 @@ setRequestsNeighbours({
   runAssetTool: uiEdit,
   toChat: putInChatBox,
 });
-setEditorsNeighbours({ docs: () => docs, activeDoc: () => activeDoc, openFile, saveDoc, renderTabs });
+setEditorsNeighbours({
+  docs: () => docs, activeDoc: () => activeDoc, openFile, saveDoc, renderTabs, editorFrameFor, isDocFront, dropEditorFrame,
+});
 setLayoutNeighbours({
   docs: () => docs,
   activeDoc: () => activeDoc,
+  setActive,
   activate,
-  closeDoc,
   tabLabel,
   fillDocTab,
   tabMenu,
   editorFrame: () => editorFrame ?? null,
-  toolFrames: () => docs.flatMap((doc) => (doc.host ? [doc.host.frame] : [])),
+  editorFrames: () => editorFrames,
+  newEditorFrame,
+  settleEditorFrames: () => void settleEditorFrames(),
+  showFrames,
   showPreview: () => showPreview(),
   hidePreview: () => hidePreview(),
 });

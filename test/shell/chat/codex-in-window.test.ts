@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startResponsesApi, type ResponsesApi } from '../../fakes/responses-api.ts';
 import { codexRunsIn, offlineCodex, realCodex } from '../../helpers/codex.ts';
-import { until } from '../../helpers/fake-agy.ts';
+import { until } from '../../helpers/limit.ts';
 import { openChatWindow, send, waitIdle } from './window.ts';
 
 const codex = realCodex();
