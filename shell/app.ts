@@ -15,8 +15,11 @@ import { setRequestsNeighbours } from './tools/requests.ts';
 import { onFilesChanged } from './app/files.ts';
 import { startExplorer } from './explorer/index.ts';
 import { resetChat, startChat } from './chat.ts';
-import { hidePreview, restartShellIn, setRunNeighbours, showPreview, startRun, stopEverything } from './run.ts';
-import { buildDock, isShown, neighbourDoc, revealPiece, setLayoutNeighbours, setUpDock } from './layout.ts';
+import {
+  focusPanel, hidePreview, reportProblem, restartShellIn, RUN_SHELL_CALLS, runStep, setRunNeighbours, showPreview, startRun, stopEverything,
+  terminalIsFree,
+} from './run/index.ts';
+import { buildDock, isShown, neighbourDoc, revealPiece, setLayoutNeighbours, setShown, setUpDock } from './layout.ts';
 import { loadHistories, pageShellCall, restoreChat, saveChat } from './unbuilt.ts';
 import { setUploadNeighbours, uploadNeeds, uploadPath, UPLOAD_SHELL_CALLS } from './upload/index.ts';
 import { runAssetTool, setToolDocs, type PageAnswer } from './tools/run.ts';
@@ -32,7 +35,7 @@ setRequestsNeighbours({
   saveAll,
   openFile,
   filesChanged: () => void onFilesChanged(),
-  shellCall: (method, args) => UPLOAD_SHELL_CALLS[method]?.(...args) ?? pageShellCall(method, args),
+  shellCall: (method, args) => UPLOAD_SHELL_CALLS[method]?.(...args) ?? RUN_SHELL_CALLS[method]?.() ?? pageShellCall(method, args),
   runAssetTool: uiEdit,
   toChat: putInChatBox,
 });
@@ -50,8 +53,15 @@ setLayoutNeighbours({
   showPreview: () => showPreview(),
   hidePreview: () => hidePreview(),
 });
-setRunNeighbours({ isShown, revealPiece });
-setUploadNeighbours({ saveAll, openFile });
+setRunNeighbours({
+  isShown,
+  revealPiece,
+  setShown,
+  saveAll,
+  activeTextFile: () => (activeDoc?.kind === 'Text' ? activeDoc.path : null),
+  focusPanel,
+});
+setUploadNeighbours({ saveAll, openFile, terminalIsFree, runStep, reportProblem: (result, fallback, again) => reportProblem(result, fallback, again) });
 setSavesNeighbours({
   docs: () => docs,
   addDoc: (doc) => {
@@ -91,7 +101,7 @@ startExplorer({
   resetChat,
   restoreChat,
   loadHistories,
-  restartShellIn: async () => restartShellIn(),
+  restartShellIn,
   uploadPath,
 });
 startChat();

@@ -11,12 +11,27 @@ const fit = new FitAddon();
 terminal.loadAddon(fit);
 terminal.open(document.getElementById('screen'));
 
+let shellEnded = false;
+let told = '';
+
+/** Tells the size once the page has room to measure, and again only when it changes. */
 function resize() {
+  const screen = document.getElementById('screen');
+  if (screen.clientWidth === 0 || screen.clientHeight === 0) return;
   fit.fit();
-  post({ type: 'pty', cols: terminal.cols, rows: terminal.rows });
+  const size = `${terminal.cols}x${terminal.rows}`;
+  if (size === told) return;
+  told = size;
+  post({ type: 'pty', op: 'resize', cols: terminal.cols, rows: terminal.rows });
 }
 
-terminal.onData((data) => post({ type: 'pty', data }));
+// After the shell has ended, the next key asks for a new one instead of going nowhere.
+terminal.onData((data) => {
+  if (!shellEnded) return post({ type: 'pty', op: 'input', data });
+  shellEnded = false;
+  ended.hidden = true;
+  post({ type: 'pty', op: 'restart', cols: terminal.cols, rows: terminal.rows });
+});
 new ResizeObserver(() => resize()).observe(document.getElementById('screen'));
 
 startToolPage({
@@ -27,6 +42,7 @@ startToolPage({
   },
   clear: () => terminal.clear(),
   exited({ code }) {
+    shellEnded = true;
     ended.textContent = `The shell ended with code ${Number(code)}. Press a key in the Terminal tab to start a new one.`;
     ended.hidden = false;
   },

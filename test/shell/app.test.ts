@@ -69,10 +69,10 @@ async function hostWith(t: TestContext, settings: object, options: Partial<HostO
   }
 }
 
-/** The calls up to the page's report that it is ready. */
+/** The calls up to the page's report that it is ready, leaving out the terminal pages', which come as each measures itself. */
 async function startUpCalls(host: TestHost): Promise<string[]> {
   await called(host, 'app.ready');
-  const names = callsOf(host);
+  const names = callsOf(host).filter((name) => !/^(pty|term)\./.test(name));
   return names.slice(0, names.indexOf('app.ready') + 1);
 }
 
@@ -199,7 +199,8 @@ describe('the menu commands', () => {
       [{ id: 'file.unknown', folder: gone }, 'Ready'],
       [{ id: 'file.openRecent', folder: gone }, `That folder no longer exists: ${gone}`],
       [{ id: 'file.openRecent', folder: file }, `That is a file now, not a folder: ${file}`],
-      ['run.run', 'Building and running are not available in this version yet.'],
+      ['run.run', 'Open a folder first.'],
+      ['run.custom', 'Building and running are not available in this version yet.'],
       ['project.style', 'Open a folder first.'],
     ];
     for (const [payload, wanted] of cases) {

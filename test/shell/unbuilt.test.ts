@@ -45,7 +45,7 @@ test("a call keeps the host's code beside its sentence, and only the code marks 
       wrapped: await outcome('saves.save'),
       sameWordsNoCode: await outcome('saves.restore'),
       otherCode: await outcome('fs.stat'),
-      ownStandIn: await Promise.resolve().then(() => mod.runProject()).then(() => null, (error: unknown) => ({ message: (error as Error).message, notYet: mod.isNotYet(error) })),
+      ownStandIn: await Promise.resolve().then(() => mod.editCustomCommands()).then(() => null, (error: unknown) => ({ message: (error as Error).message, notYet: mod.isNotYet(error) })),
       plainError: mod.isNotYet(new Error('Saves are not available in this version yet.')),
     };
   });
