@@ -1,0 +1,208 @@
+// Run, Build and Stop, the Terminal tab and the preview on the real host and shell page, with the
+// machine's own toolchains and real processes.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test, type TestContext } from 'node:test';
+import type { FrameLocator, Page } from 'playwright-core';
+import { startTestHost, type TestHost } from '../../helpers/host.ts';
+import { alive, gone, processesMentioning } from '../../helpers/process.ts';
+import { tempDir } from '../../helpers/temp.ts';
+
+const hasTool = (name: string) => {
+  try {
+    execFileSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+async function startShell(t: TestContext): Promise<TestHost> {
+  const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-run-')));
+  const folders = { dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') };
+  fs.mkdirSync(folders.dataRoot, { recursive: true });
+  fs.writeFileSync(path.join(folders.dataRoot, 'settings.json'), JSON.stringify({ showSetupAtStartup: false }));
+  t.after(() => fs.rmSync(base, { recursive: true, force: true }));
+  const host = await startTestHost(t, { folders });
+  await host.page.waitForFunction(() => window.info.sep === '/');
+  return host;
+}
+
+async function openProject(host: TestHost, files: Record<string, string>, t: TestContext): Promise<string> {
+  const dir = tempDir(t);
+  for (const [name, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), text);
+  }
+  host.window.sendEvent('menu', { id: 'file.openRecent', folder: dir });
+  await host.page.waitForFunction((want) => document.getElementById('folderTitle')?.textContent === want, path.basename(dir).toUpperCase());
+  return dir;
+}
+
+function runnerPage(page: Page, which: 'terminal' | 'dev'): FrameLocator {
+  return page.frameLocator(`#runPanel iframe >> nth=${which === 'terminal' ? 0 : 1}`);
+}
+
+async function screenText(frame: FrameLocator): Promise<string> {
+  const rows = await frame.locator('.xterm-rows > div').allTextContents();
+  return rows.map((row) => row.trimEnd()).join('\n');
+}
+
+async function waitForScreen(frame: FrameLocator, pattern: RegExp, ms = 60_000): Promise<string> {
+  const end = Date.now() + ms;
+  let text = '';
+  while (Date.now() < end) {
+    text = await screenText(frame).catch(() => '');
+    if (pattern.test(text)) return text;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  assert.fail(`The terminal never showed ${pattern}; it shows:\n${text}`);
+}
+
+async function waitForStatus(page: Page, pattern: RegExp, ms = 60_000): Promise<string> {
+  await page.waitForFunction((source) => new RegExp(source).test(document.getElementById('statusText')?.textContent ?? ''), pattern.source, { timeout: ms });
+  return (await page.textContent('#statusText')) ?? '';
+}
+
+const CMAKE_PROJECT = {
+  'CMakeLists.txt': 'cmake_minimum_required(VERSION 3.10)\nproject(hello CXX)\nadd_executable(hello main.cpp)\n',
+  'main.cpp': '#include <iostream>\nint main() { std::cout << "hello from the program" << std::endl; return 0; }\n',
+};
+
+describe('the Run tab', () => {
+  test('runs a CMake program: the build and the program print in the Run tab, and it finishes', { skip: !hasTool('cmake') || !hasTool('g++') ? 'cmake and g++ are not installed here' : false }, async (t) => {
+    const host = await startShell(t);
+    const page = host.page;
+    await openProject(host, CMAKE_PROJECT, t);
+    await page.click('#runBtn');
+    const status = await waitForStatus(page, /finished with exit code/, 120_000);
+    assert.match(status, / finished with exit code 0\.$/);
+    const text = await waitForScreen(runnerPage(page, 'terminal'), /\[finished\]/);
+    assert.match(text, /hello from the program/);
+    assert.match(text, /\[finished\][\s\S]*hello from the program[\s\S]*\[finished\]/, 'the build ends, then the program prints and ends');
+    assert.equal(await page.textContent('#runStatus'), 'Finished');
+  });
+
+  test('Stop ends a running program with -1 and leaves no process behind', { skip: !hasTool('python3') ? 'python3 is not installed here' : false }, async (t) => {
+    const host = await startShell(t);
+    const page = host.page;
+    const marker = `quorvel_wait_${process.pid}_${Date.now()}`;
+    const dir = await openProject(host, { 'main.py': `import os, time\nopen("pid", "w").write(str(os.getpid()))\nprint("${marker} up", flush=True)\ntime.sleep(600)\n` }, t);
+    host.window.sendEvent('menu', 'run.run');
+    await waitForScreen(runnerPage(page, 'terminal'), new RegExp(`${marker} up`));
+    const pid = Number(fs.readFileSync(path.join(dir, 'pid'), 'utf8'));
+    assert.ok(alive(pid));
+    host.window.sendEvent('menu', 'run.run');
+    await waitForStatus(page, /^The program is still running; stop it with Shift\+F5 first\.$/);
+    host.window.sendEvent('menu', 'run.stop');
+    const status = await waitForStatus(page, /finished with exit code/);
+    assert.match(status, /finished with exit code -?1\.$/);
+    assert.ok(await gone(pid), 'the program has ended');
+    assert.deepEqual(processesMentioning(dir), []);
+  });
+
+  test('Build and Run say so for a folder with nothing to build, and Build on Python needs no building', async (t) => {
+    const host = await startShell(t);
+    const page = host.page;
+    await openProject(host, { 'notes.txt': 'x' }, t);
+    for (const command of ['run.run', 'run.build']) {
+      await page.evaluate(() => window.setStatus('Ready'));
+      host.window.sendEvent('menu', command);
+      await waitForStatus(page, /^Nothing here to build or run: /);
+    }
+  });
+
+  test('Build on a Python program says it needs no building', { skip: !hasTool('python3') ? 'python3 is not installed here' : false }, async (t) => {
+    const host = await startShell(t);
+    await openProject(host, { 'main.py': 'print("hi")\n' }, t);
+    host.window.sendEvent('menu', 'run.build');
+    assert.match(await waitForStatus(host.page, /needs no building\.$/), /^\S.* needs no building\.$/);
+  });
+
+  test('a web project runs its dev script in the dev runner; its address opens in the preview, and Stop closes it', async (t) => {
+    const host = await startShell(t);
+    const page = host.page;
+    const server = [
+      "const http = require('node:http');",
+      "const page = '<!doctype html><canvas id=c width=8 height=8></canvas><script>c.getContext(\"2d\").fillRect(0,0,8,8);document.title=\"drawn\"</script>';",
+      "const server = http.createServer((_, res) => res.end(page)).listen(0, '127.0.0.1', () => {",
+      // A coloured port number and a trailing full stop, as dev servers print them.
+      "  console.log(`  Local: http://localhost:\x1b[1m${server.address().port}\x1b[22m/.`);",
+      "  console.log('  Network: http://0.0.0.0:1/');",
+      "});",
+    ].join('\n');
+    const dir = await openProject(host, {
+      'package.json': JSON.stringify({ name: 'web', private: true, scripts: { start: 'node other.js', dev: 'node server.js' } }),
+      'server.js': server,
+      'node_modules/.package-lock.json': '{}',
+    }, t);
+    host.window.sendEvent('menu', 'run.run');
+    await page.waitForFunction(() => /^Dev server at http:\/\/localhost:\d+\/$/.test(document.getElementById('runStatus')!.textContent ?? ''), undefined, { timeout: 60_000 });
+    assert.equal(await page.isHidden('#runSwitch'), false);
+    const address = (await page.textContent('#runStatus'))!.replace('Dev server at ', '');
+    await page.waitForFunction((want) => document.getElementById('previewView')!.getAttribute('src') === want, address);
+    await waitForScreen(runnerPage(page, 'dev'), /npm run dev/);
+    const drawn = await page.frameLocator('#previewView').locator('canvas').evaluate((canvas: HTMLCanvasElement) =>
+      canvas.getContext('2d')!.getImageData(4, 4, 1, 1).data[3]);
+    assert.equal(drawn, 255, "the game's canvas is drawn");
+    host.window.sendEvent('menu', 'run.stop');
+    await page.waitForFunction(() => document.getElementById('runStatus')!.textContent === 'Dev server stopped', undefined, { timeout: 20_000 });
+    assert.equal(await page.isHidden('#preview'), true);
+    const end = Date.now() + 5000;
+    while (processesMentioning('server.js').some((line) => line.includes(dir)) && Date.now() < end) await new Promise((done) => setTimeout(done, 50));
+    assert.ok(await fetch(address).then(() => false, () => true), 'the dev server is down');
+  });
+
+  test('a folder with only index.html shows in the preview; hide blanks it, show reloads it, Stop forgets it', async (t) => {
+    const host = await startShell(t);
+    const page = host.page;
+    await openProject(host, { 'index.html': '<!doctype html><title>x</title><p>static page</p>' }, t);
+    host.window.sendEvent('menu', 'run.run');
+    await waitForStatus(page, /^Previewing index\.html directly from the folder\.$/);
+    const src = () => page.evaluate(() => document.getElementById('previewView')!.getAttribute('src'));
+    assert.equal(await src(), 'https://quorvel-preview.example/index.html');
+    assert.equal(await page.inputValue('#previewUrl'), 'https://quorvel-preview.example/index.html');
+    await page.click('#previewBrowser');
+    await waitForStatus(page, /no address a browser could open/);
+    await page.click('#previewHide');
+    assert.equal(await page.isHidden('#preview'), true);
+    assert.equal(await src(), 'about:blank');
+    host.window.sendEvent('menu', 'view.preview');
+    await page.waitForFunction(() => document.getElementById('previewView')!.getAttribute('src')!.endsWith('/index.html'));
+    await page.frameLocator('#previewView').locator('text=static page').waitFor();
+    await page.fill('#previewUrl', ' localhost:9 ');
+    await page.press('#previewUrl', 'Enter');
+    assert.equal(await src(), 'http://localhost:9');
+    host.window.sendEvent('menu', 'run.stop');
+    await page.waitForFunction(() => document.getElementById('preview')!.hidden);
+    host.window.sendEvent('menu', 'view.preview');
+    await page.waitForFunction(() => !document.getElementById('preview')!.hidden);
+    assert.equal(await src(), 'about:blank');
+  });
+});
+
+describe('the Terminal tab', () => {
+  test('runs a real shell in the project folder: typed commands print, and a resize changes stty size', async (t) => {
+    const host = await startShell(t);
+    const page = host.page;
+    const dir = await openProject(host, { 'a.txt': 'x' }, t);
+    const shell = page.frameLocator('#shellPanel iframe');
+    await shell.locator('.xterm-helper-textarea').focus();
+    await page.keyboard.type('echo "sum=$((20+22))"; pwd; stty size\n');
+    const text = await waitForScreen(shell, /^sum=42$[\s\S]*^\d+ \d+$/m, 20_000);
+    assert.ok(text.replace(/\s/g, '').includes(dir.replace(/\s/g, '')), 'the shell starts in the project folder');
+    const sizeBefore = /^\d+ \d+$/m.exec(text)![0];
+    await page.evaluate(() => window.setShown('run', false));
+    // The new size reaches the shell once the page has measured itself again.
+    const changed = new RegExp(`^(?!${sizeBefore}$)\\d+ \\d+$`, 'm');
+    let after = '';
+    for (let tries = 0; tries < 40 && !changed.test(after); tries++) {
+      await page.keyboard.type('clear; stty size\n');
+      after = await waitForScreen(shell, /^\d+ \d+$/m, 5_000);
+    }
+    assert.match(after, changed, 'stty size follows the new size of the tab');
+  });
+});
