@@ -25,8 +25,13 @@ async function startShell(t: TestContext): Promise<TestHost> {
   const folders = { dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') };
   fs.mkdirSync(folders.dataRoot, { recursive: true });
   fs.writeFileSync(path.join(folders.dataRoot, 'settings.json'), JSON.stringify({ showSetupAtStartup: false }));
-  t.after(() => fs.rmSync(base, { recursive: true, force: true }));
-  const host = await startTestHost(t, { folders });
+  let host: TestHost;
+  try {
+    host = await startTestHost(t, { folders });
+  } finally {
+    // Registered after the host's own clean-up, so the folder goes once the browser is down.
+    t.after(() => fs.rmSync(base, { recursive: true, force: true }));
+  }
   await host.page.waitForFunction(() => window.info.sep === '/');
   return host;
 }
@@ -104,7 +109,7 @@ describe('the Run tab', () => {
     assert.deepEqual(processesMentioning(dir), []);
   });
 
-  test('Build and Run say so for a folder with nothing to build, and Build on Python needs no building', async (t) => {
+  test('Build and Run say so for a folder with nothing to build', async (t) => {
     const host = await startShell(t);
     const page = host.page;
     await openProject(host, { 'notes.txt': 'x' }, t);
