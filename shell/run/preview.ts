@@ -54,14 +54,16 @@ export function startPreview(): void {
   previewView().addEventListener('load', () => {
     box.value = hasPage() ? shownAddress() : '';
   });
-  document.addEventListener('keydown', (event) => {
+  // Taken before the menu's shortcuts, which would otherwise give F11 to the window alone.
+  window.addEventListener('keydown', (event) => {
     if (event.key === 'F11' && neighbours.isShown('preview')) {
       event.preventDefault();
+      event.stopPropagation();
       void setPreviewFull(!previewFull);
     } else if (event.key === 'Escape' && previewFull) {
       void setPreviewFull(false);
     }
-  });
+  }, true);
 }
 
 /** Shows the preview; an address is loaded and remembered, else the remembered one comes back over a blank view. */

@@ -15,6 +15,8 @@ const SHELL = `https://${SITES.window}`;
 
 async function addFrame(page: Page, src: string, id = ''): Promise<Frame> {
   await page.evaluate(([address, elementId]) => new Promise((loaded) => {
+    // A frame standing in for one of the page's own takes its place, so the page finds this one by its id.
+    if (elementId) document.getElementById(elementId)?.remove();
     const frame = document.createElement('iframe');
     frame.id = elementId;
     frame.src = address;

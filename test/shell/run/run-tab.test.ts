@@ -181,6 +181,17 @@ describe('the Run tab', () => {
     await page.fill('#previewUrl', ' localhost:9 ');
     await page.press('#previewUrl', 'Enter');
     assert.equal(await src(), 'http://localhost:9');
+    const full = () => page.evaluate(() => document.body.classList.contains('previewFull'));
+    await page.keyboard.press('F11');
+    await page.waitForFunction(() => document.body.classList.contains('previewFull'));
+    assert.equal(await page.isHidden('#preview > .bar'), true);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.body.classList.contains('previewFull'));
+    host.window.sendEvent('preview:key', 'F11');
+    await page.waitForFunction(() => document.body.classList.contains('previewFull'));
+    host.window.sendEvent('preview:key', 'F11');
+    await page.waitForFunction(() => !document.body.classList.contains('previewFull'));
+    assert.equal(await full(), false);
     host.window.sendEvent('menu', 'run.stop');
     await page.waitForFunction(() => document.getElementById('preview')!.hidden);
     host.window.sendEvent('menu', 'view.preview');
