@@ -182,9 +182,12 @@ describe('the Run tab', () => {
     await page.press('#previewUrl', 'Enter');
     assert.equal(await src(), 'http://localhost:9');
     const full = () => page.evaluate(() => document.body.classList.contains('previewFull'));
+    // The keys go to the shell page itself, not to a terminal page that took the focus when shown.
+    await page.focus('#previewUrl');
     await page.keyboard.press('F11');
     await page.waitForFunction(() => document.body.classList.contains('previewFull'));
     assert.equal(await page.isHidden('#preview > .bar'), true);
+    await page.focus('#runBtn');
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.body.classList.contains('previewFull'));
     host.window.sendEvent('preview:key', 'F11');
