@@ -13,6 +13,7 @@ import { registerHostCalls } from './calls/index.ts';
 import { registerChatCalls } from './chat/calls.ts';
 import { createFirstChat, type FirstChat } from './chat/index.ts';
 import { ClaudeSession, IDE_CONTEXT } from './claude/index.ts';
+import { CodexSession, listCodexModels } from './codex/index.ts';
 import { createRunners, loadShellPath, registerSignInCalls, registerTermCalls } from './commands/index.ts';
 import { registerElevenCalls } from './elevenlabs/calls.ts';
 import { registerUploadCalls } from './ftp/calls.ts';
@@ -22,6 +23,7 @@ import { registerGameCalls } from './grenmoor-host/calls.ts';
 import { registerGuidesCalls } from './guides/calls.ts';
 import { Guides, GUIDE_TOOLS } from './guides/index.ts';
 import type { ToolServer } from './contracts/mcp.ts';
+import { GeminiSession, listGeminiModels } from './gemini/index.ts';
 import { createKeys, registerKeyCalls, type Keys } from './keys/index.ts';
 import { registerToolCalls } from './mcp/calls.ts';
 import { McpServer, readCatalogue, removeStaleConfigs, toolResultCall, ToolRouter } from './mcp/index.ts';
@@ -29,7 +31,7 @@ import { Menus, registerMenuUiCalls } from './menus/index.ts';
 import { openToolNotes, openToolNotesFile, showAbout } from './menus/openers.ts';
 import { notesCalls, registerNotesCalls } from './notes/calls.ts';
 import * as notes from './notes/index.ts';
-import { Pallik, pallikServerFn } from './pallik/index.ts';
+import { Pallik, pallikServerFn, type PallikServer } from './pallik/index.ts';
 import { registerPipelineCalls } from './pipeline/calls.ts';
 import { moveToBin } from './platform/bin.ts';
 import { BROWSER_MISSING, findBrowser } from './platform/chromium/browser.ts';
@@ -166,7 +168,7 @@ export function makeUnits(base: HostBase) {
   const sites = new Sites(base.roots, state, async () => ({ status: 404, headers: {}, body: 'Not found' }));
   const teamAsks = createTeamAsks(send, quit);
   const build = createBuild();
-  const chat = makeFirstChat(base, settings, keys, () => tools.server);
+  const chat = makeFirstChat(base, settings, keys, () => tools.server, () => tools.pallik.server());
   const upload = createUpload({ dataRoot: folders.dataRoot, keyStore, state, send, who: () => chat.current().name });
   const tools = makeTools(base, settings, upload, saves, chat);
   return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat };
@@ -197,7 +199,7 @@ function makeMenus(base: HostBase, settings: SettingsStore, opener: Opener, dial
 }
 
 /** The tool server with its catalogue, router, handbooks and notes, and the pallik connection. */
-function makeFirstChat(base: HostBase, settings: SettingsStore, keys: Keys, toolServer: () => McpServer) {
+function makeFirstChat(base: HostBase, settings: SettingsStore, keys: Keys, toolServer: () => McpServer, pallik: () => PallikServer | null) {
   const env = () => base.env ?? process.env;
   let shellPathLoaded!: (loading: Promise<void>) => void;
   const shellPath = new Promise<void>((done) => (shellPathLoaded = (loading) => void loading.then(done)));
@@ -209,8 +211,13 @@ function makeFirstChat(base: HostBase, settings: SettingsStore, keys: Keys, tool
     toolServer,
     shellPath: () => shellPath,
     makeSession: (provider) => {
-      if (provider !== 'Claude') throw new Error(`${provider} is not available in this version yet.`);
+      if (provider === 'Codex') return new CodexSession({ env, pallik });
+      if (provider === 'Gemini') return new GeminiSession({ env, withKey: (vars) => keys.withKey('Gemini', vars), pallik });
       return new ClaudeSession({ env, withKey: (vars) => keys.withKey('Claude', vars) });
+    },
+    modelLists: {
+      codex: (cwd) => listCodexModels(cwd, { env }),
+      gemini: (cwd) => listGeminiModels(cwd, { env, withKey: (vars) => keys.withKey('Gemini', vars) }),
     },
     quit: base.quit,
   });

@@ -16,8 +16,8 @@ const files = readdirSync(path.join(root, 'test'), { recursive: true, withFileTy
 const concurrency = Math.max(1, Math.min(8, os.availableParallelism() - 1));
 // The backstop for a hang outside the tests' own waits, each of which has a shorter limit of its
 // own. Node 20 applies it to each test file as a whole, since each file runs in a process of its
-// own: the slowest file takes under 20 s here, several times that on a busy machine.
-const FILE_LIMIT_MS = 120_000;
+// own: the slowest files build real programs with real toolchains, several times slower on a busy machine.
+const FILE_LIMIT_MS = 300_000;
 const result = spawnSync(
   process.execPath,
   ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, `--test-timeout=${FILE_LIMIT_MS}`, ...process.argv.slice(2), ...files],

@@ -85,7 +85,12 @@ export function createFirstChat(deps: ChatDeps): FirstChat {
     session.onMessage = (message) => current() && deps.send('chat:message', message);
     session.onExit = (code, tail) => current() && deps.send('chat:exit', { code, tail });
     session.onThread = (thread) => current() && deps.send('chat:thread', thread);
-    session.onFailed = (reason, fatal) => current() && deps.send('chat:failed', { reason, fatal });
+    session.onFailed = (reason, fatal) => {
+      if (!current()) return;
+      deps.send('chat:failed', { reason, fatal });
+      // Without a conversation nothing more can be sent: the program is not left running idle.
+      if (fatal) session.stop();
+    };
     session.onModels = (names) => current() && deps.send('chat:models', names);
     session.start(startOptions(request, provider, server));
     stopChat();
@@ -96,15 +101,11 @@ export function createFirstChat(deps: ChatDeps): FirstChat {
     const tools = deps.toolServer();
     const listening = !!tools && tools.port > 0;
     const { provider: _provider, local: _local, ...choices } = request;
+    const readTools = listening ? (tools.tools ?? []).filter((tool) => tool.mode === 'Read').map((tool) => tool.name) : null;
     if (provider !== 'Claude') {
-      return { ...choices, mcpUrl: listening ? tools.url() : null, mcpToken: listening ? tools.token : null };
+      return { ...choices, mcpUrl: listening ? tools.url() : null, mcpToken: listening ? tools.token : null, readTools };
     }
-    return {
-      ...choices,
-      server,
-      mcpConfig: listening ? tools.writeConfig(mcpConfig) : null,
-      readTools: listening ? (tools.tools ?? []).filter((tool) => tool.mode === 'Read').map((tool) => tool.name) : null,
-    };
+    return { ...choices, server, mcpConfig: listening ? tools.writeConfig(mcpConfig) : null, readTools };
   }
 
   const calls: ChatCalls = {

@@ -21,12 +21,18 @@ export interface ChatStartOptions extends ProgramChoices {
   mcpConfig?: string | null;
   /** Claude Code: what the AI is told about where it runs; null for the editor's own context. */
   context?: string | null;
-  /** Claude Code: the tool server's tools that only read, the ones allowed unasked under Ask and Plan. */
+  /** Claude Code and Codex: the tool server's tools that only read, the ones allowed unasked under Ask and Plan. */
   readTools?: readonly string[] | null;
   /** Codex and Gemini: the tool server's address for this caller; null while it does not run. */
   mcpUrl?: string | null;
   /** Codex and Gemini: the tool server's bearer token. */
   mcpToken?: string | null;
+}
+
+/** A tool server that an AI program starts itself (pallik's), as Codex and Gemini are handed it. */
+export interface ToolProgram {
+  command: string;
+  args: string[];
 }
 
 /**

@@ -24,7 +24,7 @@ export function makeFakeClaude(t: TestContext | { after(fn: () => void): void })
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   const entries = () =>
     fs.existsSync(record)
-      ? fs.readFileSync(record, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as Record<string, unknown>)
+      ? completeLines(fs.readFileSync(record, 'utf8')).map((line) => JSON.parse(line) as Record<string, unknown>)
       : [];
   return {
     dir,
@@ -33,4 +33,9 @@ export function makeFakeClaude(t: TestContext | { after(fn: () => void): void })
     starts: () => entries().filter((entry) => 'args' in entry) as never,
     read: () => entries().flatMap((entry) => ('read' in entry ? [entry.read as Record<string, unknown>] : [])),
   };
+}
+
+/** The lines a fake has written whole; the last may still be on its way. */
+export function completeLines(text: string): string[] {
+  return text.split('\n').slice(0, -1).filter(Boolean);
 }

@@ -6,8 +6,10 @@ import { after, before, describe, test } from 'node:test';
 import { createFirstChat, type ChatDeps, type FirstChat } from '../../../main/chat/index.ts';
 import { AUTONOMY, OPENROUTER } from '../../../main/chat/models.ts';
 import { ClaudeSession, IDE_CONTEXT } from '../../../main/claude/index.ts';
+import { GeminiSession } from '../../../main/gemini/index.ts';
 import { McpServer } from '../../../main/mcp/index.ts';
 import type { Autonomy, ChatStartRequest, GatewayProvider } from '../../../main/types.ts';
+import { makeFakeAgy } from '../../helpers/fake-agy.ts';
 import { makeFakeClaude, type FakeClaude } from '../../helpers/fake-claude.ts';
 
 const TOOLS = [
@@ -219,5 +221,24 @@ describe('the first chat', () => {
     assert.equal((exit as { code: number }).code, 3);
     assert.notEqual(chat.session(), null);
     assert.equal(chat.calls['chat.running'](), false);
+  });
+
+  test('Gemini is handed the tool server, and a conversation that cannot open stops its program', async (t) => {
+    const agy = makeFakeAgy(t);
+    const fake = makeFakeClaude(t);
+    const makeSession = () => new GeminiSession({ find: () => agy.cli, env: () => ({ ...process.env, ...agy.env, FAKE_AGY_NEW: 'refuse' }) });
+    const { chat, events } = firstChat(fake, { makeSession });
+    await chat.calls['chat.start'](request('Ask', null, null, { provider: 'Gemini', autonomy: 'Ask' }));
+    const [, failed] = await until(() => events.find(([channel]) => channel === 'chat:failed'));
+    assert.deepEqual(failed, { reason: 'No account is signed in.', fatal: true });
+    const opened = agy.read().find((message) => message.method === 'session/new');
+    assert.deepEqual((opened?.params as { mcpServers: unknown[] }).mcpServers[0], {
+      type: 'http',
+      name: 'quorvel',
+      url: server.url(),
+      headers: [{ name: 'Authorization', value: `Bearer ${server.token}` }],
+    });
+    await until(() => (chat.calls['chat.running']() ? undefined : true));
+    assert.equal(events.filter(([channel]) => channel === 'chat:exit').length, 0, 'a stopped session reports no exit');
   });
 });

@@ -41,6 +41,24 @@ test('the tool server in the real host', async (t) => {
     assert.equal(second.content[0].text, 'art/hero.sketch does not exist. Create it first with the matching _new tool.');
   });
 
+  await t.test("the AI makes a sketch, draws on it and exports it through the sketch's own tool page", async () => {
+    type Outcome = { content: { type: string; text?: string }[]; isError?: boolean };
+    const made = (await client.callTool({ name: 'sketch_new', arguments: { path: 'art/ship.sketch', width: 32, height: 16 } })) as Outcome;
+    assert.equal(made.isError ?? false, false, made.content[0].text);
+    const drawn = (await client.callTool({
+      name: 'sketch_draw',
+      arguments: { path: 'art/ship.sketch', shapes: [{ type: 'rect', x: 0, y: 0, w: 8, h: 8, fill: '#ff0000' }] },
+    })) as Outcome;
+    assert.equal(drawn.isError ?? false, false, drawn.content[0].text);
+    const exported = (await client.callTool({ name: 'sketch_export', arguments: { path: 'art/ship.sketch', output: 'art/ship.png' } })) as Outcome;
+    assert.equal(exported.isError ?? false, false, exported.content[0].text);
+    const sketch = JSON.parse(fs.readFileSync(path.join(folder, 'art', 'ship.sketch'), 'utf8')) as { width: number; layers: { shapes: { fill: string }[] }[] };
+    assert.equal(sketch.width, 32);
+    assert.equal(sketch.layers.at(-1)!.shapes[0].fill, '#ff0000');
+    const png = fs.readFileSync(path.join(folder, 'art', 'ship.png'));
+    assert.deepEqual([...png.subarray(1, 4)].map((byte) => String.fromCharCode(byte)).join(''), 'PNG');
+  });
+
   await t.test('the working notes are carried in the host and written into the project', async () => {
     const saved = (await client.callTool({ name: 'progress_save', arguments: { notes: 'Started the hero.' } })) as { content: { text: string }[] };
     assert.match(saved.content[0].text, /^Saved to \.quorvel\/progress-claude\.md\./);

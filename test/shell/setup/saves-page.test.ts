@@ -3,11 +3,11 @@
 
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import { startTestHost } from '../../helpers/host.ts';
-import { tempDir } from '../../helpers/temp.ts';
 import { waitForTree } from '../explorer/harness.ts';
 
 const SAVES_PAGE = 'https://quorvel-tools.example/saves.html';
@@ -52,7 +52,7 @@ async function savesShown(frame: Frame, idea: string): Promise<string[]> {
 }
 
 test('the Saves tab lists saves and ideas, a message leaves a save before it, and going back shows in the tree', { timeout: 90_000 }, async (t) => {
-  const base = tempDir(t);
+  const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-saves-')));
   const folders = { dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') };
   fs.mkdirSync(folders.dataRoot, { recursive: true });
   fs.writeFileSync(path.join(folders.dataRoot, 'settings.json'), JSON.stringify({ showSetupAtStartup: false }));
@@ -61,6 +61,8 @@ test('the Saves tab lists saves and ideas, a message leaves a save before it, an
   fs.writeFileSync(path.join(dir, 'a.txt'), 'one');
   fs.writeFileSync(path.join(dir, 'old.txt'), 'old');
   const host = await startTestHost(t, { folders });
+  // Added after the host's own stop, so the folder goes only once the browser has let it go.
+  t.after(() => fs.rmSync(base, { recursive: true, force: true }));
   const page = host.page;
   await page.waitForFunction(() => typeof (window as { onFilesChanged?: unknown }).onFilesChanged === 'function');
   host.window.sendEvent('menu', { id: 'file.openRecent', folder: dir });

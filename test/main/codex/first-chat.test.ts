@@ -1,0 +1,103 @@
+// The real Codex program started by the first chat of the real host, driven from the window's
+// calls, offline against the scripted Responses API.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { startResponsesApi, type ResponsesApi } from '../../fakes/responses-api.ts';
+import { offlineCodex, realCodex } from '../../helpers/codex.ts';
+import { until } from '../../helpers/fake-agy.ts';
+import { startTestHost } from '../../helpers/host.ts';
+
+const codex = realCodex();
+const skip = 'problem' in codex ? codex.problem : false;
+
+let api: ResponsesApi;
+let home: string;
+let env: NodeJS.ProcessEnv;
+let project: string;
+before(async () => {
+  api = await startResponsesApi();
+  ({ env, home } = offlineCodex(api.url));
+  project = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-codex-project-')));
+});
+after(async () => {
+  api?.close();
+  // The host stops Codex without waiting for it, and Codex writes into its home folder until it has ended.
+  await until(() => !codexRunsIn(home), 20_000, 'Codex to end').catch(() => {});
+  for (const folder of [home, project]) if (folder) fs.rmSync(folder, { recursive: true, force: true });
+});
+
+/** Whether a process still runs with this Codex home in its environment (Linux only; elsewhere never). */
+function codexRunsIn(folder: string): boolean {
+  if (!folder || process.platform !== 'linux') return false;
+  return fs.readdirSync('/proc').some((pid) => {
+    if (!/^\d+$/.test(pid)) return false;
+    try {
+      return fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(`CODEX_HOME=${folder}`);
+    } catch {
+      return false;
+    }
+  });
+}
+
+type Message = Record<string, any>;
+
+async function listen(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: unknown[] = [];
+    (window as unknown as { seen: unknown[] }).seen = seen;
+    window.shell.on('chat:message', (message) => seen.push(message));
+    window.shell.on('chat:thread', (id) => seen.push({ thread: id }));
+    window.shell.on('chat:failed', (failed) => seen.push({ failed }));
+  });
+}
+
+async function waitFor(page: Page, match: (message: Message) => boolean, count = 1, ms = 60_000): Promise<Message[]> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    const all = (await page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)) as Message[];
+    const found = all.filter(match);
+    if (found.length >= count) return found;
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  throw new Error('the first chat sent nothing of the kind in time');
+}
+
+const completed = (message: Message) => message.method === 'turn/completed';
+
+describe('the real Codex program in the first chat', { skip }, () => {
+  test('streams, asks the window, stops a turn before its id is known, and reports the thread', async (t) => {
+    const bin = path.dirname((codex as { cli: string }).cli);
+    const host = await startTestHost(t, { env: { ...env, PATH: `${bin}${path.delimiter}${process.env.PATH}` } });
+    const page = host.page;
+    await listen(page);
+    await page.evaluate(
+      (cwd) => window.shell.call('chat.start', { provider: 'Codex', cwd, resume: null, model: null, autonomy: 'Ask', approvalPolicy: 'on-request', sandbox: 'read-only' } as never),
+      project,
+    );
+    const [{ thread }] = await waitFor(page, (message) => 'thread' in message);
+    assert.equal(typeof thread, 'string');
+
+    await page.evaluate(() => window.shell.call('chat.send', 'hang', []));
+    await page.evaluate(() => window.shell.call('chat.interrupt'));
+    const [stopped] = await waitFor(page, completed);
+    assert.equal(stopped.params.turn.status, 'interrupted');
+
+    await page.evaluate(() => window.shell.call('chat.send', 'run the command echo from-the-window', []));
+    const [asked] = await waitFor(page, (message) => message.method === 'item/commandExecution/requestApproval');
+    await page.evaluate((id) => window.shell.call('chat.respond', id, { decision: 'accept' }), asked.id);
+    await waitFor(page, completed, 2);
+    const all = await waitFor(page, (message) => message.method === 'item/agentMessage/delta', 1);
+    assert.match(all.map((message) => message.params.delta).join(''), /The command said: .*from-the-window/s);
+
+    await page.evaluate(() => window.shell.call('chat.send', 'hello', []));
+    await waitFor(page, completed, 3);
+    assert.equal(await page.evaluate(() => window.shell.call('chat.running')), true);
+    assert.deepEqual(await waitFor(page, (message) => 'failed' in message, 0), []);
+    await page.evaluate(() => window.shell.call('chat.stop'));
+    assert.equal(await page.evaluate(() => window.shell.call('chat.running')), false);
+  });
+});
