@@ -5,7 +5,7 @@ import { buildProject, devServerUrl, grenmoorPlaytestPage, runGrenmoorForAi, run
 import { neighbours } from './neighbours.ts';
 import { startPreview } from './preview.ts';
 import { shownRunner, startRunner } from './runner.ts';
-import { shellPage, startTerminalTab } from './terminal.ts';
+import { focusTerminal, shellPage, startTerminalTab } from './terminal.ts';
 
 export { buildProject, devServerUrl, exportGame, grenmoorPlaytestPage, runGrenmoorForAi, runProgram, runProject, startDevServer, stopEverything } from './flows.ts';
 export { setRunNeighbours, showBottom, type RunNeighbours } from './neighbours.ts';
@@ -49,5 +49,5 @@ export function onGrenmoorRun({ game }: { game: string | null }): Promise<void> 
 
 /** Focuses the page of a bottom panel once shown. */
 export function focusPanel(panel: 'shellPanel' | 'runPanel'): void {
-  (panel === 'shellPanel' ? shellPage() : shownRunner()).notify('focus');
+  focusTerminal(panel === 'shellPanel' ? shellPage() : shownRunner());
 }

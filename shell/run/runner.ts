@@ -7,7 +7,7 @@ import type { ToolHost } from '../tools/host.ts';
 import { $, askChoice, call, decodeText, folder, info, setSettings, setStatus, settings, showPopup } from '../util/index.ts';
 import { neighbours, showBottom } from './neighbours.ts';
 import { hidePreview, showPreview } from './preview.ts';
-import { terminalPage } from './terminal.ts';
+import { focusTerminal, terminalPage } from './terminal.ts';
 import { devExitLine, devScriptOf, dimmed, exitLine, folderKeyOf, localAddress, NOTHING_TO_BUILD, shortDisplay } from './text.ts';
 
 const RUNNERS: readonly RunnerId[] = ['terminal', 'dev'];
@@ -66,7 +66,7 @@ export function showRunView(id: RunnerId): void {
   $('showProgram').classList.toggle('active', id === 'terminal');
   $('showDev').classList.toggle('active', id === 'dev');
   if (id === 'dev') $('runSwitch').hidden = false;
-  runTerminals[id].notify('focus');
+  focusTerminal(runTerminals[id]);
 }
 
 /** Brings the Run tab forward on its program page and says whether a step may start there. */

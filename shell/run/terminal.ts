@@ -37,6 +37,17 @@ export function shellPage(): ToolHost {
   return shellTerminal;
 }
 
+/**
+ * Gives a terminal page the keys once it is ready; a page still loading takes them only when
+ * nothing else has taken the focus meanwhile, so a late page never pulls it from the user.
+ */
+export function focusTerminal(page: ToolHost): void {
+  const asked = document.activeElement;
+  void page.ready.then(() => {
+    if (document.activeElement === asked || document.activeElement === page.frame) page.notify('focus');
+  });
+}
+
 /** Starts a shell in the project folder, ending any that ran; without a size the host keeps the last one. */
 export async function startShell(cols?: number, rows?: number): Promise<void> {
   shellStarted = true;

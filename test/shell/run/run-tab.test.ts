@@ -8,6 +8,7 @@ import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import type { FrameLocator, Page } from 'playwright-core';
 import { startTestHost, type TestHost } from '../../helpers/host.ts';
+import { usePlainLoginShell } from '../../helpers/login-shell.ts';
 import { alive, gone, processesMentioning } from '../../helpers/process.ts';
 import { tempDir } from '../../helpers/temp.ts';
 
@@ -19,6 +20,8 @@ const hasTool = (name: string) => {
     return false;
   }
 };
+
+usePlainLoginShell();
 
 async function startShell(t: TestContext): Promise<TestHost> {
   const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-run-')));
