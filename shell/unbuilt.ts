@@ -29,20 +29,6 @@ export function isNotYet(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === UNAVAILABLE_CODE;
 }
 
-// ---- The custom commands, the toolchains and the Godot editor: Run menu's dialogs
-
-export function editCustomCommands(): never {
-  return notYet(NOT_YET.build);
-}
-
-export function editToolchains(): never {
-  return notYet(NOT_YET.build);
-}
-
-export function openInGodot(): never {
-  return notYet(NOT_YET.build);
-}
-
 // ---- The Help tab with the set-up page, and the style guide's tab: both tool pages
 
 export type HelpSection = 'setup' | 'pipeline' | 'autocomplete' | 'quick' | 'guide';

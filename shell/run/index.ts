@@ -7,6 +7,7 @@ import { startPreview } from './preview.ts';
 import { shownRunner, startRunner } from './runner.ts';
 import { focusTerminal, shellPage, startTerminalTab } from './terminal.ts';
 
+export { editCustomCommands, editToolchains, openInGodot } from './dialogs.ts';
 export { buildProject, devServerUrl, exportGame, grenmoorPlaytestPage, runGrenmoorForAi, runProgram, runProject, startDevServer, stopEverything } from './flows.ts';
 export { setRunNeighbours, showBottom, type RunNeighbours } from './neighbours.ts';
 export { hidePreview, onPreviewKey, onPreviewStopped, setPreviewFull, showPreview, togglePreview } from './preview.ts';

@@ -10,6 +10,9 @@ export const NOTHING_TO_BUILD =
   'Nothing here to build or run: no web page, npm script, .NET project, C/C++ code, Rust or Python program, or Godot project was found. ' +
   'Open a .cs, .c, .cpp or .py file to run it by itself, start one with File > New > Project, or set your own commands under Run > Custom Commands.';
 
+export const NOT_A_COMPILER =
+  "That file isn't a C++ compiler Quorvel knows how to use. Link g++ for GCC, clang++ for Clang, or on Windows cl.exe or VsDevCmd.bat for Microsoft C++.";
+
 export const STATIC_PREVIEW = 'https://quorvel-preview.example/index.html';
 
 export function plain(text: string): string {

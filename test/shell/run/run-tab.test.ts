@@ -1,79 +1,11 @@
 // Run, Build and Stop, the Terminal tab and the preview on the real host and shell page, with the
 // machine's own toolchains and real processes.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { describe, test, type TestContext } from 'node:test';
-import type { FrameLocator, Page } from 'playwright-core';
-import { startTestHost, type TestHost } from '../../helpers/host.ts';
-import { usePlainLoginShell } from '../../helpers/login-shell.ts';
+import { describe, test } from 'node:test';
 import { alive, gone, processesMentioning } from '../../helpers/process.ts';
-import { tempDir } from '../../helpers/temp.ts';
-
-const hasTool = (name: string) => {
-  try {
-    execFileSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-};
-
-usePlainLoginShell();
-
-async function startShell(t: TestContext): Promise<TestHost> {
-  const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-run-')));
-  const folders = { dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') };
-  fs.mkdirSync(folders.dataRoot, { recursive: true });
-  fs.writeFileSync(path.join(folders.dataRoot, 'settings.json'), JSON.stringify({ showSetupAtStartup: false }));
-  let host: TestHost;
-  try {
-    host = await startTestHost(t, { folders });
-  } finally {
-    // Registered after the host's own clean-up, so the folder goes once the browser is down.
-    t.after(() => fs.rmSync(base, { recursive: true, force: true }));
-  }
-  await host.page.waitForFunction(() => window.info.sep === '/');
-  return host;
-}
-
-async function openProject(host: TestHost, files: Record<string, string>, t: TestContext): Promise<string> {
-  const dir = tempDir(t);
-  for (const [name, text] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
-    fs.writeFileSync(path.join(dir, name), text);
-  }
-  host.window.sendEvent('menu', { id: 'file.openRecent', folder: dir });
-  await host.page.waitForFunction((want) => document.getElementById('folderTitle')?.textContent === want, path.basename(dir).toUpperCase());
-  return dir;
-}
-
-function runnerPage(page: Page, which: 'terminal' | 'dev'): FrameLocator {
-  return page.frameLocator(`#runPanel iframe >> nth=${which === 'terminal' ? 0 : 1}`);
-}
-
-async function screenText(frame: FrameLocator): Promise<string> {
-  const rows = await frame.locator('.xterm-rows > div').allTextContents();
-  return rows.map((row) => row.trimEnd()).join('\n');
-}
-
-async function waitForScreen(frame: FrameLocator, pattern: RegExp, ms = 60_000): Promise<string> {
-  const end = Date.now() + ms;
-  let text = '';
-  while (Date.now() < end) {
-    text = await screenText(frame).catch(() => '');
-    if (pattern.test(text)) return text;
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  assert.fail(`The terminal never showed ${pattern}; it shows:\n${text}`);
-}
-
-async function waitForStatus(page: Page, pattern: RegExp, ms = 60_000): Promise<string> {
-  await page.waitForFunction((source) => new RegExp(source).test(document.getElementById('statusText')?.textContent ?? ''), pattern.source, { timeout: ms });
-  return (await page.textContent('#statusText')) ?? '';
-}
+import { hasTool, openProject, runnerPage, startShell, waitForScreen, waitForStatus } from './host.ts';
 
 const CMAKE_PROJECT = {
   'CMakeLists.txt': 'cmake_minimum_required(VERSION 3.10)\nproject(hello CXX)\nadd_executable(hello main.cpp)\n',
