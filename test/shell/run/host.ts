@@ -74,3 +74,32 @@ export async function waitForStatus(page: Page, pattern: RegExp, ms = 60_000): P
   return (await page.textContent('#statusText')) ?? '';
 }
 
+
+declare global {
+  interface Window {
+    /** The runners' output as the page heard it, kept by `keepRunOutput`. */
+    __runOutput?: Record<string, string>;
+  }
+}
+
+/** Keeps all that the host's runners print, which outlasts a terminal page's screen and a program that clears it. */
+export async function keepRunOutput(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.__runOutput = { terminal: '', dev: '' };
+    window.shell.on('term:output', (payload) => {
+      const { id, text } = payload as { id: string; text: string };
+      window.__runOutput![id] += text;
+    });
+  });
+}
+
+/** Waits until the runner's output, without its escape codes, matches. */
+export async function waitForOutput(page: Page, id: 'terminal' | 'dev', pattern: RegExp, ms = 60_000): Promise<string> {
+  const plain = () => page.evaluate((which) => (window.__runOutput?.[which] ?? '').replace(/\x1b\[[\d;?]*[\x20-\x2f]*[\x40-\x7e]|\x1b\][^\x07]*(?:\x07|\x1b\\)/g, ''), id);
+  await page.waitForFunction(
+    ({ which, source }) => new RegExp(source).test((window.__runOutput?.[which] ?? '').replace(/\x1b\[[\d;?]*[\x20-\x2f]*[\x40-\x7e]|\x1b\][^\x07]*(?:\x07|\x1b\\)/g, '')),
+    { which: id, source: pattern.source },
+    { timeout: ms },
+  ).catch(async () => assert.fail(`The ${id} runner never printed ${pattern}; it printed:\n${await plain()}`));
+  return plain();
+}
