@@ -2,9 +2,9 @@
 // screenshot shows, and what the benchmark of opening files draws.
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
 import type { Host } from '../main/host.ts';
+import { rgbPng } from '../test/shell/docs/fixtures.ts';
 
 const CODE = `// The player: moves with the arrow keys and jumps with space.
 import { Body, Input, Sprite } from './engine.ts';
@@ -26,21 +26,8 @@ export class Player {
 }
 `;
 
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** An RGB picture: a sky gradient with a sun, or noise when `noisy` (which does not compress). */
 export function picture(width: number, height: number, noisy = false): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
   const rows = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     const row = y * (width * 3 + 1);
@@ -51,7 +38,7 @@ export function picture(width: number, height: number, noisy = false): Buffer {
       rows.set(shade.map(Math.round), at);
     }
   }
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', zlib.deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  return rgbPng(width, height, rows);
 }
 
 export function writeShowcase(project: string): { code: string; art: string } {

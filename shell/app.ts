@@ -8,9 +8,11 @@ import { startDialogs } from './platform/dialogs.ts';
 import { startMenuBar } from './platform/menubar.ts';
 import {
   activate, activeDoc, closeAllDocs, closeDoc, closeDocsUnder, docs, fillDocTab, openAsHex, openAsset, openFile, renderTabs,
-  releaseDoc, saveAll, saveDoc, setDocsNeighbours, startDocs, tabLabel, tabMenu, type Doc,
+  releaseDoc, saveAll, saveDoc, setActive, setDocsNeighbours, showFrames, startDocs, tabLabel, tabMenu, type Doc,
 } from './docs/index.ts';
-import { closeText, editorCall, editorFrame, setEditorsNeighbours, startEditors } from './editors.ts';
+import {
+  closeText, editorCall, editorFrame, editorFrames, newEditorFrame, setEditorsNeighbours, settleEditorFrames, startEditors,
+} from './editors.ts';
 import { setRequestsNeighbours } from './tools/requests.ts';
 import { onFilesChanged } from './app/files.ts';
 import { startExplorer } from './explorer/index.ts';
@@ -19,7 +21,10 @@ import {
   focusPanel, hidePreview, reportProblem, restartShellIn, RUN_SHELL_CALLS, runStep, setRunNeighbours, showPreview, startRun, stopEverything,
   terminalIsFree,
 } from './run/index.ts';
-import { buildDock, isShown, neighbourDoc, revealPiece, setLayoutNeighbours, setShown, setUpDock } from './layout.ts';
+import {
+  buildDock, dropEditorFrame, editorFrameFor, isDocFront, isShown, neighbourDoc, noteDocFocus, revealDocTab, revealPiece, setLayoutNeighbours,
+  setShown, setUpDock,
+} from './layout/index.ts';
 import { loadHistories, pageShellCall, restoreChat, saveChat } from './unbuilt.ts';
 import { setUploadNeighbours, uploadNeeds, uploadPath, UPLOAD_SHELL_CALLS } from './upload/index.ts';
 import { runAssetTool, setToolDocs, type PageAnswer } from './tools/run.ts';
@@ -30,7 +35,7 @@ import { setSavesNeighbours } from './setup/saves.ts';
 import { $ } from './util/index.ts';
 import { startApp } from './app/index.ts';
 
-setDocsNeighbours({ editorCall, closeText, buildDock, neighbourDoc, uploadNeeds });
+setDocsNeighbours({ editorCall, closeText, buildDock, neighbourDoc, isDocFront, revealDocTab, noteDocFocus, uploadNeeds });
 setRequestsNeighbours({
   saveAll,
   openFile,
@@ -39,17 +44,22 @@ setRequestsNeighbours({
   runAssetTool: uiEdit,
   toChat: putInChatBox,
 });
-setEditorsNeighbours({ docs: () => docs, activeDoc: () => activeDoc, openFile, saveDoc, renderTabs });
+setEditorsNeighbours({
+  docs: () => docs, activeDoc: () => activeDoc, openFile, saveDoc, renderTabs, editorFrameFor, isDocFront, dropEditorFrame,
+});
 setLayoutNeighbours({
   docs: () => docs,
   activeDoc: () => activeDoc,
+  setActive,
   activate,
-  closeDoc,
   tabLabel,
   fillDocTab,
   tabMenu,
   editorFrame: () => editorFrame ?? null,
-  toolFrames: () => docs.flatMap((doc) => (doc.host ? [doc.host.frame] : [])),
+  editorFrames: () => editorFrames,
+  newEditorFrame,
+  settleEditorFrames: () => void settleEditorFrames(),
+  showFrames,
   showPreview: () => showPreview(),
   hidePreview: () => hidePreview(),
 });

@@ -1,33 +1,16 @@
 // The Saves tab's page: the project's ideas and their saves, fetched through the shell page, which
 // carries out the page's saves calls. Names and messages are put in as text, never as markup.
 
-const SHELL_ORIGIN = 'https://quorvel-shell.example';
+import { appCall, startToolPage } from './tool-page.js';
+
 const $ = (id) => document.getElementById(id);
 
 let project = '';
 let list = null;
-let nextRequest = 0;
-const requests = new Map();
 
-function post(payload) {
-  parent.postMessage({ quorvel: 'fromPage', payload }, SHELL_ORIGIN);
-}
-
-/** One of the page's saves calls; settles with the shell page's `picked` answer. */
+/** One of the page's saves calls, carried out by the shell page. */
 function saves(method, ...args) {
-  const id = ++nextRequest;
-  return new Promise((settle, fail) => {
-    requests.set(id, { settle, fail });
-    post({ type: 'app', id, method: `saves.${method}`, args });
-  });
-}
-
-function picked(answer) {
-  const waiting = requests.get(answer?.id);
-  if (!waiting) return;
-  requests.delete(answer.id);
-  if (answer.error) waiting.fail(new Error(answer.error));
-  else waiting.settle(answer.file);
+  return appCall(`saves.${method}`, ...args);
 }
 
 const METHODS = {
@@ -39,31 +22,7 @@ const METHODS = {
   refresh() {
     void refresh();
   },
-  picked(answer) {
-    picked(answer);
-  },
-  shown() {},
-  silence() {},
 };
-
-async function answer(id, method, params) {
-  try {
-    const fn = Object.hasOwn(METHODS, method) ? METHODS[method] : null;
-    if (!fn) throw new Error(`This page has no "${method}".`);
-    const result = await fn(params ?? {});
-    if (id) post({ type: 'rpc', id, ok: true, result: result ?? {} });
-  } catch (error) {
-    if (id) post({ type: 'rpc', id, ok: false, error: error instanceof Error ? error.message : String(error) });
-  }
-}
-
-window.addEventListener('message', (event) => {
-  if (event.source !== parent || event.origin !== SHELL_ORIGIN) return;
-  const data = event.data;
-  if (!data || data.quorvel !== 'toPage' || typeof data.payload !== 'object' || !data.payload) return;
-  const { id, method, params } = data.payload;
-  void answer(id, method, params);
-});
 
 function say(text) {
   $('message').textContent = text ?? '';
@@ -214,4 +173,4 @@ $('saveForm').addEventListener('submit', async (event) => {
   if (result?.saved) $('saveName').value = '';
 });
 
-post({ type: 'ready' });
+startToolPage(METHODS);

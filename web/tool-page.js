@@ -73,7 +73,7 @@ function picked(answer) {
 }
 
 async function run(id, method, params) {
-  const fn = method === 'picked' ? picked : methods[method];
+  const fn = method === 'picked' ? picked : Object.hasOwn(methods, method) ? methods[method] : null;
   try {
     if (typeof fn !== 'function') throw new Error(`This page has no "${method}".`);
     const result = await fn(params ?? {});

@@ -2,33 +2,7 @@
 // signs in to look at the server, backs up, and answers the AI's requests to send. It speaks the
 // tool page protocol with the shell page: every host call goes through the shell page.
 
-const SHELL_ORIGIN = 'https://quorvel-shell.example';
-
-let nextRequest = 0;
-const requests = new Map();
-let queue = Promise.resolve();
-
-function post(payload) {
-  parent.postMessage({ quorvel: 'fromPage', payload }, SHELL_ORIGIN);
-}
-
-/** A call of the page's fixed list, carried out by the shell page or the host. */
-function appCall(method, ...args) {
-  const id = ++nextRequest;
-  return new Promise((settle, fail) => {
-    requests.set(id, { settle, fail });
-    post({ type: 'app', id, method, args });
-  });
-}
-
-function picked(answer) {
-  const waiting = requests.get(answer?.id);
-  if (!waiting) return {};
-  requests.delete(answer.id);
-  if (answer.error) waiting.fail(new Error(answer.error));
-  else waiting.settle(answer.file);
-  return {};
-}
+import { appCall, startToolPage } from './tool-page.js';
 
 const $ = (id) => document.getElementById(id);
 
@@ -293,30 +267,7 @@ const METHODS = {
   event: (event) => onEvent(event),
   ask: (ask) => onAsk(ask),
   markSaved: () => ({}),
-  shown: () => ({}),
-  silence: () => ({}),
 };
-
-async function run(id, method, params) {
-  try {
-    if (method === 'picked') return void picked(params);
-    const fn = METHODS[method];
-    if (typeof fn !== 'function') throw new Error(`This page has no "${method}".`);
-    const result = await fn(params ?? {});
-    if (id) post({ type: 'rpc', id, ok: true, result: result ?? {} });
-  } catch (error) {
-    if (id) post({ type: 'rpc', id, ok: false, error: error instanceof Error ? error.message : String(error) });
-  }
-}
-
-window.addEventListener('message', (event) => {
-  if (event.source !== parent || event.origin !== SHELL_ORIGIN) return;
-  const data = event.data;
-  if (!data || data.quorvel !== 'toPage' || typeof data.payload !== 'object' || !data.payload) return;
-  const { id, method, params } = data.payload;
-  if (method === 'picked') return void run(id, method, params);
-  queue = queue.then(() => run(id, method, params));
-});
 
 $('check').addEventListener('click', () => void busy(() => check()));
 $('server').addEventListener('click', () => void busy(() => lookAtServer()));
@@ -329,4 +280,4 @@ $('send').addEventListener('click', () => void busy(() => send()));
 $('baseline').addEventListener('click', () => void busy(() => baseline()));
 $('askYes').addEventListener('click', () => void answerAsk(true));
 $('askNo').addEventListener('click', () => void answerAsk(false));
-post({ type: 'ready' });
+startToolPage(METHODS);

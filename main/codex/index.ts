@@ -1,6 +1,6 @@
 // One conversation with Codex run as its app server: JSON-RPC lines without the "jsonrpc" member.
 
-import { findCli, killTree, LineSplitter, parseLine, ProgramRun, spawnCli } from '../commands/index.ts';
+import { askProgram, findCli, LineSplitter, parseLine, PendingRequests, ProgramRun, spawnCli } from '../commands/index.ts';
 import type { ChatSession, ChatStartOptions, ToolProgram } from '../contracts/chat.ts';
 import { isRecord } from '../records.ts';
 import type { ChatPicture, RequestId } from '../types.ts';
@@ -42,8 +42,7 @@ export class CodexSession implements ChatSession {
   #options: Pick<ChatStartOptions, 'cwd' | 'model' | 'approvalPolicy' | 'sandbox'> | null = null;
   #resume: string | null = null;
   #queue: Queued[] = [];
-  #requests = new Map<number, Kind>();
-  #nextId = 0;
+  #requests = new PendingRequests<Kind>(REFUSED);
   #threadId: string | null = null;
   #turnId: string | null = null;
   #turnActive = false;
@@ -72,17 +71,7 @@ export class CodexSession implements ChatSession {
       env: codexEnvironment(options, host),
       stdio: ['pipe', 'pipe', 'pipe'],
     });
-    this.#run = new ProgramRun(
-      child,
-      { onMessage: () => {}, onExit: (code, tail) => this.onExit(code, tail) },
-      (message) => {
-        try {
-          this.#receive(message);
-        } catch {
-          // A message whose handling fails is dropped; the next one is read as usual.
-        }
-      },
-    );
+    this.#run = new ProgramRun(child, { onMessage: (message) => this.#receive(message), onExit: (code, tail) => this.onExit(code, tail) });
     this.#request('initialize', { clientInfo: CLIENT_INFO }, 'initialize');
   }
 
@@ -115,16 +104,11 @@ export class CodexSession implements ChatSession {
   }
 
   #request(method: string, params: Record<string, unknown>, kind: Kind): void {
-    const id = this.#nextId++;
-    this.#requests.set(id, kind);
-    this.#send({ method, id, params });
+    this.#send({ method, id: this.#requests.add(kind), params });
   }
 
   #receive(message: Record<string, unknown>): void {
-    if (typeof message.method !== 'string') {
-      if (typeof message.id === 'number') this.#onResponse(message.id, message);
-      return;
-    }
+    if (typeof message.method !== 'string') return this.#onReply(message);
     const params = isRecord(message.params) ? message.params : {};
     const turn = isRecord(params.turn) ? params.turn : {};
     if (message.method === 'turn/started') {
@@ -149,14 +133,11 @@ export class CodexSession implements ChatSession {
     this.interrupt();
   }
 
-  #onResponse(id: number, message: Record<string, unknown>): void {
-    const kind = this.#requests.get(id);
-    if (!kind) return;
-    this.#requests.delete(id);
-    const error = isRecord(message.error) ? message.error : null;
-    const reason = error ? (typeof error.message === 'string' && error.message ? error.message : REFUSED) : '';
-    const result = isRecord(message.result) ? message.result : {};
-    switch (kind) {
+  #onReply(message: Record<string, unknown>): void {
+    const reply = this.#requests.take(message);
+    if (!reply) return;
+    const { reason, failed: error, result } = reply;
+    switch (reply.kind) {
       case 'initialize':
         if (error) return this.#fail(reason);
         this.#send({ method: 'initialized', params: {} });
@@ -237,24 +218,8 @@ export function listCodexModels(cwd: string, deps: ModelListDeps = {}): Promise<
   const env = { ...(deps.env?.() ?? process.env) };
   const cli = deps.find ? deps.find() : findCli('codex', { env });
   if (!cli) return Promise.resolve(null);
-  return new Promise((done) => {
-    let settled = false;
-    let child: ReturnType<typeof spawnCli>;
-    let timer: NodeJS.Timeout | undefined;
-    const answer = (names: string[] | null) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      killTree(child);
-      done(names);
-    };
-    try {
-      child = spawnCli(cli, ['app-server'], { cwd, env, stdio: ['pipe', 'pipe', 'pipe'] });
-    } catch {
-      done(null);
-      return;
-    }
-    timer = setTimeout(() => answer(null), deps.limitMs ?? MODEL_LIST_LIMIT_MS);
+  const start = () => spawnCli(cli, ['app-server'], { cwd, env, stdio: ['pipe', 'pipe', 'pipe'] });
+  return askProgram<string[]>(start, deps.limitMs ?? MODEL_LIST_LIMIT_MS, (child, answer) => {
     const write = (message: Record<string, unknown>) => {
       try {
         child.stdin?.write(`${JSON.stringify(message)}\n`);
@@ -279,7 +244,6 @@ export function listCodexModels(cwd: string, deps: ModelListDeps = {}): Promise<
         }
       }),
     );
-    child.on('error', () => answer(null));
     child.on('exit', () => answer(null));
     write({ method: 'initialize', id: 0, params: { clientInfo: CLIENT_INFO } });
   });

@@ -58,6 +58,15 @@ export class ErrorTail {
   }
 }
 
+/** A message whose handling fails is dropped; the next one is read as usual. */
+function deliver(onMessage: (message: Record<string, unknown>) => void, message: Record<string, unknown>): void {
+  try {
+    onMessage(message);
+  } catch {
+    // the handler's fault is not the program's: its next message is read as usual
+  }
+}
+
 /**
  * The child of one session. `running` turns false as soon as the program itself has exited, even
  * while a grandchild holds its output open; the end is reported once, whichever of the platform's
@@ -81,7 +90,7 @@ export class ProgramRun {
     child.stdout?.on('data', (chunk: Buffer) =>
       lines.push(chunk, (text) => {
         const message = parseLine(text);
-        if (message && !this.#stopping) onMessage(message);
+        if (message && !this.#stopping) deliver(onMessage, message);
       }),
     );
     child.stderr?.on('data', (chunk: Buffer) => this.#tail.push(chunk));

@@ -2,7 +2,7 @@
 // Protocol: JSON-RPC 2.0, one object per line. Written by hand, since resuming a conversation and
 // choosing its model are outside the protocol's stable methods.
 
-import { findAgy, killTree, ProgramRun, spawnCli } from '../commands/index.ts';
+import { askProgram, findAgy, PendingRequests, ProgramRun, spawnCli } from '../commands/index.ts';
 import type { ChatSession, ChatStartOptions, ToolProgram } from '../contracts/chat.ts';
 import { isRecord } from '../records.ts';
 import type { Autonomy, ChatPicture, RequestId } from '../types.ts';
@@ -67,8 +67,7 @@ export class GeminiSession implements ChatSession {
   #resume: string | null = null;
   #mcpServers: Record<string, unknown>[] = [];
   #queue: Queued[] = [];
-  #requests = new Map<number, Kind>();
-  #nextId = 0;
+  #requests = new PendingRequests<Kind>(REFUSED);
   #sessionId: string | null = null;
   #promptActive = false;
   /** `agy`'s requests still waiting for an answer, with their methods. */
@@ -92,17 +91,7 @@ export class GeminiSession implements ChatSession {
     this.#mcpServers = geminiServers(options, options.mcpUrl ? (this.#deps.pallik?.() ?? null) : null);
     const env = (this.#deps.withKey ?? ((vars) => vars))({ ...host });
     const child = spawnCli(cli, geminiArguments(options), { cwd: options.cwd, env, stdio: ['pipe', 'pipe', 'pipe'] });
-    this.#run = new ProgramRun(
-      child,
-      { onMessage: () => {}, onExit: (code, tail) => this.onExit(code, tail) },
-      (message) => {
-        try {
-          this.#receive(message);
-        } catch {
-          // A message whose handling fails is dropped; the next one is read as usual.
-        }
-      },
-    );
+    this.#run = new ProgramRun(child, { onMessage: (message) => this.#receive(message), onExit: (code, tail) => this.onExit(code, tail) });
     this.#request(
       'initialize',
       { protocolVersion: 1, clientCapabilities: { fs: { readTextFile: false, writeTextFile: false }, terminal: false }, clientInfo: CLIENT_INFO },
@@ -148,30 +137,22 @@ export class GeminiSession implements ChatSession {
   }
 
   #request(method: string, params: Record<string, unknown>, kind: Kind): void {
-    const id = this.#nextId++;
-    this.#requests.set(id, kind);
-    this.#send({ id, method, params });
+    this.#send({ id: this.#requests.add(kind), method, params });
   }
 
   #receive(message: Record<string, unknown>): void {
-    if (typeof message.method !== 'string') {
-      if (typeof message.id === 'number') this.#onResponse(message.id, message);
-      return;
-    }
+    if (typeof message.method !== 'string') return this.#onReply(message);
     const id = message.id;
     if (typeof id === 'string' || typeof id === 'number') this.#waiting.set(id, message.method);
     this.onMessage(message);
   }
 
-  #onResponse(id: number, message: Record<string, unknown>): void {
-    const kind = this.#requests.get(id);
-    if (!kind) return;
-    this.#requests.delete(id);
-    const error = isRecord(message.error) ? message.error : null;
-    const reason = error ? (typeof error.message === 'string' && error.message ? error.message : REFUSED) : '';
-    const result = isRecord(message.result) ? message.result : {};
+  #onReply(message: Record<string, unknown>): void {
+    const reply = this.#requests.take(message);
+    if (!reply) return;
+    const { reason, failed: error, result } = reply;
     const sessionId = typeof result.sessionId === 'string' && result.sessionId ? result.sessionId : null;
-    switch (kind) {
+    switch (reply.kind) {
       case 'initialize':
         return error ? this.#fail(reason) : this.#openSession();
       case 'resume': {
@@ -259,28 +240,11 @@ export function listGeminiModels(cwd: string, deps: ModelListDeps = {}): Promise
   const cli = deps.find ? deps.find() : findAgy({ env: host });
   if (!cli) return Promise.resolve(null);
   const env = (deps.withKey ?? ((vars) => vars))({ ...host });
-  return new Promise((done) => {
-    let settled = false;
+  const start = () => spawnCli(cli, ['models'], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  return askProgram<string[]>(start, deps.limitMs ?? MODEL_LIST_LIMIT_MS, (child, answer) => {
     let output = '';
-    let child: ReturnType<typeof spawnCli>;
-    let timer: NodeJS.Timeout | undefined;
-    const answer = (ids: string[] | null) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      killTree(child);
-      done(ids);
-    };
-    try {
-      child = spawnCli(cli, ['models'], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    } catch {
-      done(null);
-      return;
-    }
-    timer = setTimeout(() => answer(null), deps.limitMs ?? MODEL_LIST_LIMIT_MS);
     child.stdout?.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
     child.stderr?.resume();
-    child.on('error', () => answer(null));
     child.on('close', (code) => {
       const ids = code === 0 ? modelIds(output) : [];
       answer(ids.length ? ids : null);

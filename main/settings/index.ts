@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomicSync } from '../atomic.ts';
 import type { Handlers } from '../bridge/index.ts';
-import { forbiddenKey, isRecord, withoutForbiddenKeys } from '../records.ts';
+import { forbiddenKey, isRecord } from '../records.ts';
 import type { SettingsKey } from '../contracts/settings.ts';
 import type { Team } from '../contracts/team.ts';
 import { defaultSettings, LAYOUT_KEYS, type Settings } from './defaults.ts';
@@ -43,7 +43,7 @@ function readSettingsFile(file: string): ReadResult {
 function pickKnownKeys(file: Record<string, unknown>): Settings {
   const settings: Record<string, unknown> = { ...defaultSettings() };
   for (const key of [...Object.keys(settings), ...LAYOUT_KEYS]) {
-    if (Object.hasOwn(file, key)) settings[key] = withoutForbiddenKeys(file[key]);
+    if (Object.hasOwn(file, key)) settings[key] = file[key];
   }
   return settings as unknown as Settings;
 }

@@ -3,7 +3,7 @@
 import type { AssetKind } from '../explorer/index.ts';
 import { closeFolder, newAsset, newFile, newFolder, pickFiles, pickFolder, targetDirectory } from '../explorer/index.ts';
 import { activeDoc, closeDoc, saveAll, saveDoc } from '../docs/index.ts';
-import { isShown, openLayoutMenu, setShown, toggleExplorer } from '../layout.ts';
+import { isShown, openLayoutMenu, setShown, toggleExplorer } from '../layout/index.ts';
 import {
   buildProject, chooseTarget, editCustomCommands, editToolchains, exportGame, openInGodot, runInTerminal, runProject, showBottom, stopEverything, togglePreview,
 } from '../run/index.ts';

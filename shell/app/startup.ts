@@ -6,7 +6,7 @@ import { openFolder } from '../explorer/index.ts';
 import { renderTabs } from '../docs/index.ts';
 import { editorReady } from '../editors.ts';
 import { chatReady, initChatChoices, refreshKeyStatus, updateBusy } from '../chat.ts';
-import { startLayout } from '../layout.ts';
+import { startLayout } from '../layout/index.ts';
 import { isNotYet, openHelp } from '../unbuilt.ts';
 
 /** What the user did not ask for is not reported when it is only not built yet. */

@@ -2,15 +2,7 @@
 // keeps. A click or a shortcut goes to the host as `menu.click`, as a native menu's would.
 
 import type { MenuItem, MenuRole, MenuTemplate } from '../../main/menus/model.ts';
-
-export interface KeyPress {
-  key: string;
-  code: string;
-  ctrlKey: boolean;
-  metaKey: boolean;
-  altKey: boolean;
-  shiftKey: boolean;
-}
+import type { KeyPress } from '../types.ts';
 
 /** The text a label shows and the letter of its access key: "&" marks it, "&&" is a plain "&". */
 export function parseLabel(label: string): { text: string; key: number } {

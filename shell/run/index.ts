@@ -18,10 +18,6 @@ export {
 export { onPtyData, onPtyExit, restartShellIn, startShell } from './terminal.ts';
 
 export function startRun(): void {
-  // The Run tab's own row of tools heads its panel, above the runner pages.
-  const tools = $('runTools');
-  tools.classList.add('docked');
-  $('runPanel').prepend(tools);
   startTerminalTab();
   startRunner();
   startPreview();

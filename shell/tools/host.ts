@@ -1,6 +1,7 @@
 // The shell page's end of one tool page: its frame on the tool pages' site, the numbered calls with
 // their time limits, the byte parts it sends, and its notices and requests handed to callbacks.
 
+import type { KeyPress } from '../types.ts';
 import { TOOLS_ORIGIN } from './calls.ts';
 
 /** A page that has not posted "ready" by then never will. */
@@ -48,15 +49,6 @@ export interface ToolCallbacks {
   onApp(id: unknown, method: string, args: unknown): void;
   /** A key the page left alone, for the menu's shortcuts. */
   onKey(press: KeyPress): void;
-}
-
-export interface KeyPress {
-  key: string;
-  code: string;
-  ctrlKey: boolean;
-  metaKey: boolean;
-  altKey: boolean;
-  shiftKey: boolean;
 }
 
 declare global {

@@ -49,13 +49,45 @@ export function placeSubmenu(item: Box, menu: Pick<Box, 'width' | 'height'>, vie
   return { left, top };
 }
 
-export function showPopup(x: number, y: number, entries: readonly PopupEntry[]): void {
+/** Shows the menu at the point; `focus` puts the keyboard on its first item, for a menu opened from the keyboard. */
+export function showPopup(x: number, y: number, entries: readonly PopupEntry[], focus = false): void {
   removeSubmenu();
   const menu = $('contextMenu');
+  const returnTo = document.activeElement;
   fillPopup(menu, entries);
   menu.hidden = false;
   moveTo(menu, placeMenu(x, y, sizeOf(menu), viewSize()));
   closeOnOutsidePress(menu);
+  followKeys(menu, returnTo instanceof HTMLElement ? returnTo : null);
+  if (focus) keyItems(menu)[0]?.focus();
+}
+
+function keyItems(menu: HTMLElement): HTMLElement[] {
+  return [...menu.querySelectorAll<HTMLElement>(':scope > .menuItem:not(.menuDisabled):not(.menuParent)')];
+}
+
+/** Up and down move among the items; Enter or Space chooses one and Escape closes, both giving the focus back. */
+function followKeys(menu: HTMLElement, returnTo: HTMLElement | null): void {
+  for (const item of keyItems(menu)) item.tabIndex = -1;
+  menu.addEventListener('keydown', (event) => {
+    const items = keyItems(menu);
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      const step = event.key === 'ArrowDown' ? 1 : -1;
+      const from = at < 0 ? (step > 0 ? -1 : items.length) : at;
+      items[(from + step + items.length) % items.length]?.focus();
+    } else if ((event.key === 'Enter' || event.key === ' ') && at >= 0) {
+      returnTo?.focus();
+      items[at].click();
+    } else if (event.key === 'Escape') {
+      hidePopup();
+      returnTo?.focus();
+    } else {
+      return;
+    }
+    event.preventDefault();
+    event.stopPropagation();
+  }, { signal: closing!.signal });
 }
 
 /** Fills a popup element with rows for the entries. */

@@ -9,3 +9,17 @@ export function withinLimit<T>(work: Promise<T>, what: string, ms = WAIT_LIMIT_M
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
+
+/** Waits until `look` finds something, checking every 10 ms. */
+export function until<T>(look: () => T | undefined | null | false, ms = 10_000, what = 'the expected message'): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const end = Date.now() + ms;
+    const tick = () => {
+      const found = look();
+      if (found !== undefined && found !== null && found !== false) return resolve(found);
+      if (Date.now() > end) return reject(new Error(`Gave up waiting for ${what}.`));
+      setTimeout(tick, 10);
+    };
+    tick();
+  });
+}

@@ -10,7 +10,9 @@ import { GeminiSession } from '../../../main/gemini/index.ts';
 import { McpServer } from '../../../main/mcp/index.ts';
 import type { Autonomy, ChatStartRequest, GatewayProvider } from '../../../main/types.ts';
 import { makeFakeAgy } from '../../helpers/fake-agy.ts';
-import { makeFakeClaude, type FakeClaude } from '../../helpers/fake-claude.ts';
+import type { FakeProgram as FakeClaude } from '../../helpers/fake-program.ts';
+import { makeFakeClaude } from '../../helpers/fake-claude.ts';
+import { until } from '../../helpers/limit.ts';
 
 const TOOLS = [
   { name: 'sketch_view', description: 'Looks.', schema: { type: 'object' }, mode: 'Read' },
@@ -53,18 +55,6 @@ function firstChat(fake: FakeClaude, own: Partial<ChatDeps> = {}) {
   return { chat, events };
 }
 
-function until<T>(look: () => T | undefined, ms = 10_000): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const end = Date.now() + ms;
-    const tick = () => {
-      const found = look();
-      if (found !== undefined) return resolve(found);
-      if (Date.now() > end) return reject(new Error('nothing came in time'));
-      setTimeout(tick, 10);
-    };
-    tick();
-  });
-}
 
 const request = (autonomy: Autonomy, local: GatewayProvider | null, model: string | null, more: Partial<ChatStartRequest> = {}): ChatStartRequest => ({
   provider: 'Claude',

@@ -7,7 +7,8 @@ import type { ChatSession, ChatStartOptions, ToolProgram } from '../../../main/c
 import { GeminiSession } from '../../../main/gemini/index.ts';
 import { AUTONOMY } from '../../../main/chat/models.ts';
 import type { Autonomy } from '../../../main/types.ts';
-import { makeFakeAgy, until } from '../../helpers/fake-agy.ts';
+import { makeFakeAgy } from '../../helpers/fake-agy.ts';
+import { until } from '../../helpers/limit.ts';
 
 const PALLIK: ToolProgram = { command: "C:\\Tools\\pallik's\\pallik.exe", args: ['mcp', '--folder', 'D:\\art'] };
 const URL = 'http://127.0.0.1:4321/mcp';

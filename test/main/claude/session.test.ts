@@ -6,7 +6,9 @@ import { after, describe, test } from 'node:test';
 import { ClaudeSession, claudeMissing } from '../../../main/claude/index.ts';
 import type { ChatStartOptions } from '../../../main/contracts/chat.ts';
 import type { PermissionAnswer } from '../../../main/types.ts';
-import { makeFakeClaude, type FakeClaude } from '../../helpers/fake-claude.ts';
+import type { FakeProgram as FakeClaude } from '../../helpers/fake-program.ts';
+import { makeFakeClaude } from '../../helpers/fake-claude.ts';
+import { until } from '../../helpers/limit.ts';
 
 const sessions: ClaudeSession[] = [];
 after(() => sessions.forEach((session) => session.stop()));
@@ -19,18 +21,6 @@ interface Seen {
   exited(ms?: number): Promise<{ code: number; tail: string }>;
 }
 
-function until<T>(look: () => T | undefined, ms = 10_000): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const end = Date.now() + ms;
-    const tick = () => {
-      const found = look();
-      if (found !== undefined) return resolve(found);
-      if (Date.now() > end) return reject(new Error('nothing came in time'));
-      setTimeout(tick, 10);
-    };
-    tick();
-  });
-}
 
 function startFake(fake: FakeClaude, options: Partial<ChatStartOptions> = {}, env: NodeJS.ProcessEnv = {}, waits = {}): Seen {
   const session = new ClaudeSession({ find: () => fake.cli, env: () => ({ ...process.env, FAKE_CLAUDE_RECORD: fake.record, ...env }), waits });

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startResponsesApi, type ResponsesApi } from '../../fakes/responses-api.ts';
 import { offlineCodex, realCodex } from '../../helpers/codex.ts';
-import { until } from '../../helpers/fake-agy.ts';
+import { until } from '../../helpers/limit.ts';
 import { startTestHost } from '../../helpers/host.ts';
 
 const codex = realCodex();

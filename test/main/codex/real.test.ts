@@ -12,7 +12,7 @@ import { McpServer } from '../../../main/mcp/index.ts';
 import type { ChatStartOptions } from '../../../main/contracts/chat.ts';
 import { startResponsesApi, type ResponsesApi } from '../../fakes/responses-api.ts';
 import { offlineCodex, realCodex } from '../../helpers/codex.ts';
-import { until } from '../../helpers/fake-agy.ts';
+import { until } from '../../helpers/limit.ts';
 
 const codex = realCodex();
 const skip = 'problem' in codex ? codex.problem : false;

@@ -5,22 +5,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { CODEX_MISSING, CodexSession, listCodexModels } from '../../../main/codex/index.ts';
-import { until } from '../../helpers/fake-agy.ts';
-import { completeLines } from '../../helpers/fake-claude.ts';
+import { until } from '../../helpers/limit.ts';
+import { makeFakeProgram } from '../../helpers/fake-program.ts';
 
 const SCRIPT = path.resolve(import.meta.dirname, '../../fakes/codex.mjs');
 const sessions: CodexSession[] = [];
 after(() => sessions.forEach((session) => session.stop()));
 
 function fakeCodex(t: { after(fn: () => void): void }) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-fake-codex-'));
-  const cli = path.join(dir, 'codex');
-  fs.writeFileSync(cli, `#!/bin/sh\nexec "${process.execPath}" "${SCRIPT}" "$@"\n`, { mode: 0o755 });
-  const record = path.join(dir, 'record.jsonl');
-  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
-  const read = (): Record<string, any>[] =>
-    fs.existsSync(record) ? completeLines(fs.readFileSync(record, 'utf8')).map((line) => JSON.parse(line).read) : [];
-  return { cli, record, read, sent: (method: string) => read().filter((message) => message.method === method) };
+  const fake = makeFakeProgram(t, 'codex', SCRIPT);
+  const read = fake.read as () => Record<string, any>[];
+  return { cli: fake.cli, record: fake.record, read, sent: (method: string) => read().filter((message) => message.method === method) };
 }
 
 function startFake(fake: ReturnType<typeof fakeCodex>, env: NodeJS.ProcessEnv = {}) {

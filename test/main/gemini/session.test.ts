@@ -3,7 +3,8 @@ import os from 'node:os';
 import { after, describe, test } from 'node:test';
 import type { ChatStartOptions } from '../../../main/contracts/chat.ts';
 import { agyMissing, GeminiSession, listGeminiModels } from '../../../main/gemini/index.ts';
-import { makeFakeAgy, until, type FakeAgy } from '../../helpers/fake-agy.ts';
+import { makeFakeAgy, type FakeAgy } from '../../helpers/fake-agy.ts';
+import { until } from '../../helpers/limit.ts';
 
 const sessions: GeminiSession[] = [];
 after(() => sessions.forEach((session) => session.stop()));

@@ -65,7 +65,7 @@ describe('loading', () => {
     assert.equal(second.values.chatModel, 'gpt-x');
   });
 
-  test('the layouts written in one run are in force at the next start; forbidden keys never come back', async (t) => {
+  test('the layouts written in one run are in force at the next start, whatever their names', async (t) => {
     const where = folders(t);
     const store = SettingsStore.load(where);
     const layout = { version: 3, root: { kind: 'group', tabs: ['explorer'] } };
@@ -74,10 +74,17 @@ describe('loading', () => {
     assert.deepEqual(next.values.layout, layout);
     assert.deepEqual(next.values.layouts, { Coding: layout });
 
-    put(where.dataRoot, '{"layouts": {"__proto__": {"polluted": true}, "Mine": {"constructor": 1, "version": 3}}, "__proto__": {"x": 1}}');
+    const named = JSON.parse('{"__proto__": {"version": 3}, "constructor": {"version": 3}}');
+    await store.set({ layouts: named }, recordingEffects().effects);
+    const kept = SettingsStore.load(where).values.layouts as Record<string, unknown>;
+    assert.deepEqual(Object.keys(kept), ['__proto__', 'constructor']);
+    assert.deepEqual(Object.getOwnPropertyDescriptor(kept, '__proto__')?.value, { version: 3 });
+    assert.equal(Object.getPrototypeOf(kept), Object.prototype);
+
+    put(where.dataRoot, '{"__proto__": {"polluted": true}, "constructor": {"polluted": true}}');
     const loaded = SettingsStore.load(where);
-    assert.deepEqual(loaded.values.layouts, { Mine: { version: 3 } });
-    assert.equal(Object.getPrototypeOf(loaded.values.layouts), Object.prototype);
+    assert.equal(Object.getPrototypeOf(loaded.values), Object.prototype);
+    assert.equal((loaded.values as unknown as Record<string, unknown>).polluted, undefined);
     assert.equal(({} as Record<string, unknown>).polluted, undefined);
   });
 });
@@ -155,7 +162,7 @@ describe('settings.set', () => {
 
   const refused: [string, unknown, string][] = [
     ['__proto__ at the top', JSON.parse('{"__proto__": {"chatModel": "x"}}'), '"__proto__" can\'t be used as a settings key.'],
-    ['constructor deep in a layout', { layouts: { Mine: { constructor: { prototype: 1 } } } }, '"constructor" can\'t be used as a settings key.'],
+    ['constructor at the top', JSON.parse('{"constructor": {"prototype": 1}}'), '"constructor" can\'t be used as a settings key.'],
     ['a patch that is not a record', ['chatModel'], 'Settings can only be changed with a record of keys and values.'],
     ['no patch', null, 'Settings can only be changed with a record of keys and values.'],
   ];

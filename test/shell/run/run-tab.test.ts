@@ -149,7 +149,8 @@ describe('the Terminal tab', () => {
     const text = await waitForScreen(shell, /^sum=42$[\s\S]*^\d+ \d+$/m, 20_000);
     assert.ok(text.replace(/\s/g, '').includes(dir.replace(/\s/g, '')), 'the shell starts in the project folder');
     const sizeBefore = /^\d+ \d+$/m.exec(text)![0];
-    await page.evaluate(() => window.setShown('run', false));
+    const { width, height } = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+    await page.setViewportSize({ width: width - 160, height: height - 120 });
     // The new size reaches the shell once the page has measured itself again.
     const changed = new RegExp(`^(?!${sizeBefore}$)\\d+ \\d+$`, 'm');
     let after = '';

@@ -62,5 +62,9 @@ describe('the asset tool catalogue', () => {
         if (!outcome.ok) assert.match(outcome.text, /^[A-Z"].*[.!]$/, `${tool.name} fails with a sentence: ${outcome.text}`);
       }
     }
+    for (const inherited of ['constructor', 'toString', '__proto__']) {
+      const refused = await page.evaluate((method) => window.docs[0].host!.call(method, {}).then(() => 'answered', (error: Error) => error.message), inherited);
+      assert.equal(refused, `This page has no "${inherited}".`);
+    }
   });
 });

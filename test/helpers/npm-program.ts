@@ -1,0 +1,51 @@
+// A real program from npm, for the tests only: installed once at a pinned version into a folder
+// the tests own (.test-cache, not in the repository).
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const CACHE = path.resolve(import.meta.dirname, '../../.test-cache');
+const INSTALL_LIMIT_MS = 240_000;
+
+export interface NpmProgram {
+  /** The package, as npm names it. */
+  spec: string;
+  version: string;
+  /** The program's name in the package's bin folder. */
+  bin: string;
+  /** Its name in sentences. */
+  title: string;
+}
+
+/** The installed program, installing it when it is not there yet; a problem when it cannot be had. */
+export function npmProgram({ spec, version, bin, title }: NpmProgram): { cli: string } | { problem: string } {
+  const folder = path.join(CACHE, `${path.basename(spec)}-${version}`);
+  const cli = path.join(folder, 'node_modules', '.bin', bin);
+  if (runs(cli, version)) return { cli };
+  fs.mkdirSync(CACHE, { recursive: true });
+  const staging = fs.mkdtempSync(path.join(CACHE, 'installing-'));
+  try {
+    execFileSync('npm', ['install', '--prefix', staging, '--no-audit', '--no-fund', '--no-save', `${spec}@${version}`], {
+      stdio: 'ignore',
+      timeout: INSTALL_LIMIT_MS,
+    });
+    // Another test file may have installed it meanwhile; either copy is the same version.
+    try {
+      fs.renameSync(staging, folder);
+    } catch {
+      fs.rmSync(staging, { recursive: true, force: true });
+    }
+  } catch (error) {
+    fs.rmSync(staging, { recursive: true, force: true });
+    return { problem: `${title} ${version} could not be installed: ${(error as Error).message}` };
+  }
+  return runs(cli, version) ? { cli } : { problem: `${title} ${version} does not run on this machine.` };
+}
+
+function runs(cli: string, version: string): boolean {
+  try {
+    return execFileSync(cli, ['--version'], { encoding: 'utf8', timeout: 30_000 }).includes(version);
+  } catch {
+    return false;
+  }
+}
