@@ -63,7 +63,9 @@ export async function startShell(cols?: number, rows?: number): Promise<void> {
 export async function restartShellIn(): Promise<void> {
   if (!shellStarted) return;
   await call('pty.kill');
+  // The old shell's prompt line stays after a clear; the screen is emptied whole.
   shellTerminal.notify('clear');
+  shellTerminal.notify('write', { data: '\x1b[H\x1b[2J' });
   await startShell();
 }
 

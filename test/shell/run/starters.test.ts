@@ -34,9 +34,10 @@ async function made(host: TestHost, id: string, starter: string, t: Parameters<t
   return dir;
 }
 
-/** Stop ends what runs; nothing started in the project folder is left on the machine. */
-async function stopAndCheck(host: TestHost, dir: string, status: RegExp): Promise<void> {
-  await host.page.click('#stopBtn');
+/** Stop (the button, or Shift+F5 pressed where the focus is) ends what runs; nothing started in the project folder is left. */
+async function stopAndCheck(host: TestHost, dir: string, status: RegExp, by: 'button' | 'key' = 'button'): Promise<void> {
+  if (by === 'key') await host.page.keyboard.press('Shift+F5');
+  else await host.page.click('#stopBtn');
   await waitForStatus(host.page, status);
   const end = Date.now() + 10_000;
   while (processesMentioning(dir).length && Date.now() < end) await new Promise((done) => setTimeout(done, 50));
@@ -67,7 +68,8 @@ describe('starter projects made and run from the window', () => {
       await terminal.locator('.xterm-helper-textarea').focus();
       await page.keyboard.type(starter === 'C++' ? 'd\n' : starter === 'Rust' ? 'q\n' : 'take lamp\n');
       await waitForScreen(terminal, starter === 'C++' ? /^\.@/m : starter === 'Rust' ? /^q _ _ _/m : /You take the lamp\./m);
-      await stopAndCheck(host, dir, / finished with exit code -1\.$/);
+      // Shift+F5 in the Run tab's terminal stops the program instead of reaching it.
+      await stopAndCheck(host, dir, / finished with exit code -1\.$/, 'key');
       await waitForScreen(terminal, /\[stopped\]/);
     });
   }
