@@ -200,7 +200,7 @@ describe('the menu commands', () => {
       [{ id: 'file.openRecent', folder: gone }, `That folder no longer exists: ${gone}`],
       [{ id: 'file.openRecent', folder: file }, `That is a file now, not a folder: ${file}`],
       ['run.run', 'Open a folder first.'],
-      ['run.custom', 'Building and running are not available in this version yet.'],
+      ['run.custom', 'Open a folder first.'],
       ['project.style', 'Open a folder first.'],
     ];
     for (const [payload, wanted] of cases) {
