@@ -28,7 +28,7 @@ import { createKeys, registerKeyCalls, type Keys } from './keys/index.ts';
 import { registerToolCalls } from './mcp/calls.ts';
 import { McpServer, readCatalogue, removeStaleConfigs, toolResultCall, ToolRouter } from './mcp/index.ts';
 import { Menus, registerMenuUiCalls } from './menus/index.ts';
-import { openToolNotes, openToolNotesFile, showAbout } from './menus/openers.ts';
+import { openSavedPrompts, openToolNotes, openToolNotesFile, showAbout } from './menus/openers.ts';
 import { notesCalls, registerNotesCalls } from './notes/calls.ts';
 import * as notes from './notes/index.ts';
 import { Pallik, pallikServerFn, type PallikServer } from './pallik/index.ts';
@@ -40,7 +40,7 @@ import { PageDialogs } from './platform/dialogs.ts';
 import { SecretKeyStore } from './platform/keystore.ts';
 import { Opener } from './platform/opener.ts';
 import { createProject, registerProjectCalls } from './project/index.ts';
-import { registerPromptCalls } from './prompts/calls.ts';
+import { registerPromptCalls, SavedPrompts } from './prompts/index.ts';
 import { createTerminalShell, registerPtyCalls } from './pty/shell.ts';
 import { QuitSteps } from './quit.ts';
 import { createAutoSaves } from './saves/auto.ts';
@@ -161,7 +161,8 @@ export function makeUnits(base: HostBase) {
     dialogs.cancelAll();
     await base.window()?.close();
   });
-  const menus = makeMenus(base, settings, opener, dialogs);
+  const prompts = new SavedPrompts(path.join(folders.sharedFolder, 'prompts'), path.join(base.roots.webRoot, 'prompts'));
+  const menus = makeMenus(base, settings, opener, dialogs, prompts);
   const saves = createSaves(folders.dataRoot);
   const autoSaves = createAutoSaves({ saves, send, folder: () => state.folder, enabled: () => settings.values.autoSaves !== false });
   const neighbours = { ...idleNeighbours(), saves, buildMenu: () => menus.buildMenu() };
@@ -172,12 +173,12 @@ export function makeUnits(base: HostBase) {
   const chat = makeFirstChat(base, settings, keys, () => tools.server, () => tools.pallik.server());
   const upload = createUpload({ dataRoot: folders.dataRoot, keyStore, state, send, who: () => chat.current().name });
   const tools = makeTools(base, settings, upload, saves, chat);
-  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat };
+  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat, prompts };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
 
-function makeMenus(base: HostBase, settings: SettingsStore, opener: Opener, dialogs: PageDialogs): Menus {
+function makeMenus(base: HostBase, settings: SettingsStore, opener: Opener, dialogs: PageDialogs, prompts: SavedPrompts): Menus {
   const { send } = base;
   const toolNotes = path.join(base.folders.dataRoot, 'tool-notes');
   const say = (text: string) => send('status', text);
@@ -189,6 +190,7 @@ function makeMenus(base: HostBase, settings: SettingsStore, opener: Opener, dial
     actions: {
       ...unbuiltMenuActions(say),
       quit: () => base.window()?.askToClose(),
+      openSavedPrompts: () => openSavedPrompts(prompts, { opener, send }),
       showAbout: () => showAbout(dialogs, { version: VERSION, build: buildStamp(), copyright: COPYRIGHT }),
       openToolNotes: () => openToolNotes(toolNotes, { opener, send }),
       openToolNotesFile: (family) => openToolNotesFile(toolNotes, family, send),
@@ -297,7 +299,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerTemplateCalls(handlers, webRoot, writeTemplate);
   registerSavesCalls(handlers, send, units.saves);
   registerUploadCalls(handlers, { state, send, upload: units.upload.module, asks: units.upload.asks });
-  registerPromptCalls(handlers, { prompts: null, openSavedPrompts: unbuiltMenuActions((text) => send('status', text)).openSavedPrompts });
+  registerPromptCalls(handlers, { prompts: units.prompts, openSavedPrompts: () => openSavedPrompts(units.prompts, { opener: units.opener, send }) });
   registerSetupCalls(handlers, null);
   registerUpdateCalls(handlers, null);
   registerAddonCalls(handlers, null);

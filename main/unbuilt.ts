@@ -21,7 +21,6 @@ export const UNAVAILABLE = {
   autocomplete: 'Inline suggestions are not available in this version yet.',
   ask: 'Quick answers are not available in this version yet.',
   team: 'The team is not available in this version yet.',
-  prompts: 'Saved prompts are not available in this version yet.',
   assets: 'The asset record is not available in this version yet.',
   voice: 'The voice is not available in this version yet.',
   eleven: 'Hosted voices are not available in this version yet.',
@@ -67,8 +66,6 @@ export const IDLE_ANSWERS: Readonly<Record<string, () => unknown>> = {
   'gemini.models': () => null,
   'notes.file': () => null,
   'team.chats': () => [],
-  'prompts.list': () => [],
-  'prompts.expand': () => null,
   'addons.list': () => [],
   'assets.list': () => [],
   'assets.fonts': () => [],
@@ -124,7 +121,6 @@ export function idleNeighbours(): Omit<ProjectNeighbours, 'saves'> & Pick<Settin
 /** What the menu offers of units not built yet says so in the status line. */
 export function unbuiltMenuActions(say: (text: string) => void) {
   return {
-    openSavedPrompts: async () => say(UNAVAILABLE.prompts),
     checkForUpdates: () => say(UNAVAILABLE.update),
     setAutomaticUpdates: () => say(UNAVAILABLE.update),
   };

@@ -8,15 +8,16 @@ import { startDialogs } from './platform/dialogs.ts';
 import { startMenuBar } from './platform/menubar.ts';
 import {
   activate, activeDoc, closeAllDocs, closeDoc, closeDocsUnder, docs, fillDocTab, openAsHex, openAsset, openFile, renderTabs,
-  releaseDoc, saveAll, saveDoc, setActive, setDocsNeighbours, showFrames, startDocs, tabLabel, tabMenu, type Doc,
+  closeCopyDocs, releaseDoc, saveAll, saveDoc, setActive, setDocsNeighbours, showFrames, startDocs, tabLabel, tabMenu, type Doc,
 } from './docs/index.ts';
 import {
   closeText, editorCall, editorFrame, editorFrames, newEditorFrame, setEditorsNeighbours, settleEditorFrames, startEditors,
 } from './editors.ts';
-import { setRequestsNeighbours } from './tools/requests.ts';
+import { copyInto, setRequestsNeighbours } from './tools/requests.ts';
+import { forgetShownPictures } from './tools/pictures.ts';
 import { onFilesChanged } from './app/files.ts';
 import { startExplorer } from './explorer/index.ts';
-import { resetChat, startChat } from './chat.ts';
+import { resetChat, startChat } from './chat/index.ts';
 import {
   focusPanel, hidePreview, reportProblem, restartShellIn, RUN_SHELL_CALLS, runStep, setRunNeighbours, showPreview, startRun, stopEverything,
   terminalIsFree,
@@ -25,7 +26,8 @@ import {
   buildDock, dropEditorFrame, editorFrameFor, isDocFront, isShown, neighbourDoc, noteDocFocus, revealDocTab, revealPiece, setLayoutNeighbours,
   setShown, setUpDock,
 } from './layout/index.ts';
-import { loadHistories, pageShellCall, restoreChat, saveChat } from './unbuilt.ts';
+import { loadHistories } from './history/index.ts';
+import { openKeysDialog, openModelsDialog, pageShellCall, restoreChat, saveChat } from './unbuilt.ts';
 import { setUploadNeighbours, uploadNeeds, uploadPath, UPLOAD_SHELL_CALLS } from './upload/index.ts';
 import { runAssetTool, setToolDocs, type PageAnswer } from './tools/run.ts';
 import { shrinkPicture } from './util/pictures.ts';
@@ -114,7 +116,17 @@ startExplorer({
   restartShellIn,
   uploadPath,
 });
-startChat();
+startChat({
+  saveAll,
+  activeDoc: () => activeDoc,
+  openFile: (path, line) => openFile(path, line ?? undefined),
+  copyInto,
+  forgetShownPictures,
+  closeCopyDocs,
+  refreshFiles: () => void onFilesChanged(),
+  openKeysDialog,
+  openModelsDialog,
+});
 startRun();
 setUpDock();
 startApp();

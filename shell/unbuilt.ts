@@ -6,8 +6,8 @@ import { folder } from './util/index.ts';
 
 export const NOT_YET = {
   build: 'Building and running are not available in this version yet.',
-  chat: 'The AI chat is not available in this version yet.',
   help: 'The help is not available in this version yet.',
+  keys: 'The keys and models dialogs are not available in this version yet.',
   style: 'The style guide is not available in this version yet.',
   toolPages: 'Tool pages are not available in this version yet.',
 } as const;
@@ -56,4 +56,37 @@ export async function saveChat(): Promise<void> {}
 
 export async function restoreChat(): Promise<void> {}
 
-export async function loadHistories(): Promise<void> {}
+// ---- The chat's keys and models dialogs
+
+export async function openKeysDialog(): Promise<void> {
+  notYet(NOT_YET.keys);
+}
+
+export async function openModelsDialog(): Promise<void> {
+  notYet(NOT_YET.keys);
+}
+
+// ---- The plan allowance and the carry-on after a usage limit: no allowance line, no offers
+
+export function showAllowance(_report: unknown): void {}
+
+/** Whether the text is a usage-limit stop that the carry-on took; none is taken yet. */
+export function offerLimitContinue(_text: string): boolean {
+  return false;
+}
+
+export function setLimitResetsAt(_at: number): void {}
+
+export function waitForLimit(_id: string): void {}
+
+export function cancelLimitWait(_outcome: string, _id?: string): void {}
+
+// ---- The kept chats' other parts: the first tab's own name, the context size, forgetting
+
+export async function startFreshFromSaved(): Promise<void> {}
+
+export function keepLeadTitle(_title: string | null): void {}
+
+export function noteContextSize(_usage: unknown): void {}
+
+export async function forgetSavedChat(_keepFirst: boolean): Promise<void> {}

@@ -6,6 +6,7 @@ import type { Handlers } from '../bridge/index.ts';
 import type { MoveToBin } from '../platform/bin.ts';
 import type { Opener } from '../platform/opener.ts';
 import type { FileEntry, FileStat } from '../types.ts';
+import { writeFileAtomic } from '../atomic.ts';
 import { unbrotli } from './brotli.ts';
 
 export interface FileCallDeps {
@@ -72,7 +73,9 @@ export async function realPathOf(file: string): Promise<string> {
 /** Writes the file, making its folders; answers its modification time as `fs.stat` gives it. */
 export async function writeFile(file: string, data: string | Uint8Array): Promise<number> {
   await fs.promises.mkdir(path.dirname(file), { recursive: true });
-  await fs.promises.writeFile(file, data);
+  // The system's own files in a project are replaced whole, so a crash never leaves half of one.
+  if (file.split(/[\\/]/).includes('.quorvel')) await writeFileAtomic(file, data);
+  else await fs.promises.writeFile(file, data);
   return (await fs.promises.stat(file)).mtimeMs;
 }
 

@@ -3,7 +3,7 @@
 import type { EventChannel, HostEvents } from '../../main/bridge/events.ts';
 import { messageOf, setStatus } from '../util/index.ts';
 import { editorCall } from '../editors.ts';
-import { onChatExit, onChatMessage, onCodexFailed, onCodexModels, onCodexThread, onTeamAsk, onTeamPage } from '../chat.ts';
+import { onChatExit, onChatMessage, onCodexFailed, onCodexModels, onCodexThread, onTeamAsk, onTeamPage } from '../chat/index.ts';
 import { onGrenmoorRun, onPreviewKey, onPreviewStopped, onPtyData, onPtyExit, onTermExit, onTermOutput } from '../run/index.ts';
 import { refreshSaves } from '../setup/saves.ts';
 import { isNotYet } from '../unbuilt.ts';

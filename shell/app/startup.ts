@@ -5,7 +5,7 @@ import { call, info, messageOf, setInfo, setSettings, setStatus, settings } from
 import { openFolder } from '../explorer/index.ts';
 import { renderTabs } from '../docs/index.ts';
 import { editorReady } from '../editors.ts';
-import { chatReady, initChatChoices, refreshKeyStatus, updateBusy } from '../chat.ts';
+import { chatReady, initChatChoices, refreshKeyStatus, updateBusy } from '../chat/index.ts';
 import { startLayout } from '../layout/index.ts';
 import { isNotYet, openHelp } from '../unbuilt.ts';
 

@@ -8,9 +8,10 @@
 //   FAKE_AGY_NEW=refuse|noid    session/new refused, or answered without a sessionId
 //   FAKE_AGY_MODELS             what "agy models" prints, as a JSON string, after FAKE_AGY_MODELS_WAIT
 //                               ms, ending with FAKE_AGY_MODELS_EXIT
-// A prompt's text picks what it does:
+// A prompt's last paragraph picks what it does (a first message comes after a context block):
 //   "permission"  asks leave for a tool call and answers with the outcome it was given
 //   "other"       asks the client something it does not carry out, then waits like "hang"
+//   "tool"        reports a tool call that reads a file, then its end
 //   "hang"        waits until the prompt is cancelled
 //   "refuse"      the prompt is refused
 //   anything else the text echoed back in one chunk
@@ -53,14 +54,15 @@ const app = agent({ name: 'fake-agy' })
   })
   .onRequest(methods.agent.session.prompt, async ({ params, client }) => {
     const text = params.prompt.find((block) => block.type === 'text')?.text ?? '';
+    const said = text.split('\n\n').at(-1);
     const cancelled = new Promise((done) => cancels.set(params.sessionId, done));
     const say = (words) =>
       client.notify(methods.client.session.update, {
         sessionId: params.sessionId,
         update: { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: words } },
       });
-    if (text === 'refuse') throw new RequestError(-32603, 'The prompt was too long.');
-    if (text === 'permission') {
+    if (said === 'refuse') throw new RequestError(-32603, 'The prompt was too long.');
+    if (said === 'permission') {
       const toolCall = { toolCallId: 't1', title: 'mcp_quorvel_write_file', kind: 'edit', status: 'pending' };
       const answer = await client.request(methods.client.session.requestPermission, {
         sessionId: params.sessionId,
@@ -73,13 +75,18 @@ const app = agent({ name: 'fake-agy' })
       await say(JSON.stringify(answer.outcome));
       return { stopReason: answer.outcome.outcome === 'cancelled' ? 'cancelled' : 'end_turn' };
     }
-    if (text === 'other') {
+    if (said === 'tool') {
+      const update = (fields) => client.notify(methods.client.session.update, { sessionId: params.sessionId, update: { toolCallId: 't2', ...fields } });
+      await update({ sessionUpdate: 'tool_call', title: 'Read the map', kind: 'read', status: 'pending', locations: [{ path: `${process.cwd()}/map.json` }] });
+      await update({ sessionUpdate: 'tool_call_update', status: 'completed' });
+    }
+    if (said === 'other') {
       client.request('x/unknown', {}).then(
         () => say('answered'),
         (error) => say(`refused ${error.code}`),
       );
     }
-    if (text === 'hang' || text === 'other') {
+    if (said === 'hang' || said === 'other') {
       await cancelled;
       return { stopReason: 'cancelled' };
     }

@@ -36,3 +36,16 @@ export function offlineCodex(apiUrl: string): { env: NodeJS.ProcessEnv; home: st
   delete env.OPENAI_API_KEY;
   return { env, home };
 }
+
+/** Whether a process still runs with this Codex home in its environment (Linux only; elsewhere never). */
+export function codexRunsIn(home: string): boolean {
+  if (!home || process.platform !== 'linux') return false;
+  return fs.readdirSync('/proc').some((pid) => {
+    if (!/^\d+$/.test(pid)) return false;
+    try {
+      return fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(`CODEX_HOME=${home}`);
+    } catch {
+      return false;
+    }
+  });
+}

@@ -69,6 +69,9 @@ async function hostWith(t: TestContext, settings: object, options: Partial<HostO
   }
 }
 
+/** The chat's boxes ask for the programs' and servers' model lists as they fill. */
+const MODEL_LISTS = ['local.allModels', 'codex.models', 'gemini.models', 'openrouter.models'];
+
 /** The calls up to the page's report that it is ready, leaving out the terminal pages', which come as each measures itself. */
 async function startUpCalls(host: TestHost): Promise<string[]> {
   await called(host, 'app.ready');
@@ -139,12 +142,12 @@ describe('the start-up', () => {
       {
         name: 'no last folder',
         lastFolder: () => null,
-        calls: ['app.info', 'update.state', 'settings.get', 'keys.status', 'addons.list', 'app.ready'],
+        calls: ['app.info', 'update.state', 'settings.get', ...MODEL_LISTS, 'keys.status', 'addons.list', 'app.ready'],
       },
       {
         name: 'a last folder that has become a file',
         lastFolder: (t) => path.join(project(t, { 'notes.txt': 'x' }), 'notes.txt'),
-        calls: ['app.info', 'update.state', 'settings.get', 'keys.status', 'addons.list', 'fs.stat', 'app.ready'],
+        calls: ['app.info', 'update.state', 'settings.get', ...MODEL_LISTS, 'keys.status', 'addons.list', 'fs.stat', 'app.ready'],
       },
     ];
     for (const { name, lastFolder, calls } of cases) {
@@ -181,7 +184,7 @@ describe('the start-up', () => {
     const host = await startTestHost(t, { smoke: true, write: (text) => (report += text) });
     assert.equal(await host.exited, 0);
     assert.equal(report, 'SMOKE OK\n');
-    assert.deepEqual(await startUpCalls(host), ['app.info', 'update.state', 'settings.get', 'keys.status', 'addons.list', 'app.ready']);
+    assert.deepEqual(await startUpCalls(host), ['app.info', 'update.state', 'settings.get', ...MODEL_LISTS, 'keys.status', 'addons.list', 'app.ready']);
   });
 });
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startResponsesApi, type ResponsesApi } from '../../fakes/responses-api.ts';
-import { offlineCodex, realCodex } from '../../helpers/codex.ts';
+import { codexRunsIn, offlineCodex, realCodex } from '../../helpers/codex.ts';
 import { until } from '../../helpers/limit.ts';
 import { startTestHost } from '../../helpers/host.ts';
 
@@ -29,19 +29,6 @@ after(async () => {
   await until(() => !codexRunsIn(home), 20_000, 'Codex to end').catch(() => {});
   for (const folder of [home, project]) if (folder) fs.rmSync(folder, { recursive: true, force: true });
 });
-
-/** Whether a process still runs with this Codex home in its environment (Linux only; elsewhere never). */
-function codexRunsIn(folder: string): boolean {
-  if (!folder || process.platform !== 'linux') return false;
-  return fs.readdirSync('/proc').some((pid) => {
-    if (!/^\d+$/.test(pid)) return false;
-    try {
-      return fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(`CODEX_HOME=${folder}`);
-    } catch {
-      return false;
-    }
-  });
-}
 
 type Message = Record<string, any>;
 

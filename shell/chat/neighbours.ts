@@ -1,0 +1,48 @@
+// What the chat panel needs of the other areas of the page; the start-up hands in the real ones,
+// and any left out answer as an idle neighbour would.
+
+import type { Doc } from '../types.ts';
+
+export interface ChatNeighbours {
+  /** Saves every tab with unsaved changes, server copies apart. */
+  saveAll(): Promise<unknown>;
+  /** The document tab in front of the editor area, or null. */
+  activeDoc(): Doc | null;
+  openFile(path: string, line?: number | null): Promise<unknown>;
+  /** Copies a file, or writes the bytes, into a folder under a free name or a same file's; gives the path. */
+  copyInto(source: string, dir: string, bytes?: Uint8Array | null): Promise<string>;
+  /** The pictures the tools already sent in the first chat's conversation are sent again. */
+  forgetShownPictures(): void;
+  /** Closes, without asking, every tab of a file under the folder. */
+  closeCopyDocs(folder: string): Promise<unknown>;
+  /** The explorer and the open documents are brought up to date with the disk. */
+  refreshFiles(): void;
+  /** A save of the kept chats, soon. */
+  queueChatSave(): void;
+  /** Brings up the keys dialog or the models dialog. */
+  openKeysDialog(): Promise<unknown>;
+  openModelsDialog(): Promise<unknown>;
+}
+
+const done = async () => {};
+
+export const IDLE_CHAT_NEIGHBOURS: ChatNeighbours = {
+  saveAll: done,
+  activeDoc: () => null,
+  openFile: done,
+  copyInto: async () => {
+    throw new Error('Files cannot be copied here.');
+  },
+  forgetShownPictures: () => {},
+  closeCopyDocs: done,
+  refreshFiles: () => {},
+  queueChatSave: () => {},
+  openKeysDialog: done,
+  openModelsDialog: done,
+};
+
+export let neighbours: ChatNeighbours = IDLE_CHAT_NEIGHBOURS;
+
+export function setChatNeighbours(given: Partial<ChatNeighbours>): void {
+  neighbours = { ...neighbours, ...given };
+}
