@@ -13,8 +13,8 @@ terminal.open(document.getElementById('screen'));
 
 // Run, Stop, Build and full screen stay the window's keys here too, so the terminal leaves them
 // alone and the page hands them to the menu.
-const WINDOW_KEYS = (event) => event.key === 'F5' || event.key === 'F11' || (event.ctrlKey && event.shiftKey && event.key.toLowerCase() === 'b');
-terminal.attachCustomKeyEventHandler((event) => !WINDOW_KEYS(event));
+const isWindowKey = (event) => event.key === 'F5' || event.key === 'F11' || (event.ctrlKey && event.shiftKey && event.key.toLowerCase() === 'b');
+terminal.attachCustomKeyEventHandler((event) => !isWindowKey(event));
 
 let shellEnded = false;
 let told = '';
