@@ -2,7 +2,7 @@
 // colours; through pipes when the pseudo-terminal library cannot be loaded.
 
 import { spawn as spawnProcess } from 'node:child_process';
-import { holdOutput, loadPty as loadPtyLibrary, validSize, type PtyLibrary, type PtyProcess, type TerminalSize } from '../pty/index.ts';
+import { HeldOutput, loadPty as loadPtyLibrary, validSize, type PtyLibrary, type PtyProcess, type TerminalSize } from '../pty/index.ts';
 import { commandShell, terminalEnvironment, TERMINAL_TYPE } from './environment.ts';
 import { killProcessTree } from './kill.ts';
 import { stopGracefully } from './stop.ts';
@@ -39,6 +39,7 @@ export class PtyRunner {
   readonly #loadPty: () => PtyLibrary;
   readonly #spawn: typeof spawnProcess;
   #held = false;
+  #output: HeldOutput | null = null;
 
   constructor(options: PtyRunnerOptions = {}) {
     this.#options = options;
@@ -72,18 +73,20 @@ export class PtyRunner {
       ...(this.#platform === 'win32' ? { useConpty: true } : {}),
     });
     this.pty = pty;
-    if (this.#held) holdOutput(pty, true);
     // A process that was replaced or stopped reports nothing more.
-    let lastOutput = Date.now();
-    pty.onData((text) => {
-      lastOutput = Date.now();
+    const output = new HeldOutput(pty, (text) => {
       if (this.pty === pty) this.onOutput(text);
     });
+    this.#output = output;
+    output.hold(this.#held);
+    let lastOutput = Date.now();
+    pty.onData(() => (lastOutput = Date.now()));
     pty.onExit(({ exitCode }) => {
       if (this.pty !== pty) return;
       const report = () => {
         if (this.pty !== pty) return;
         this.pty = null;
+        output.dispose();
         this.onExit(typeof exitCode === 'number' ? exitCode : 1);
       };
       // The terminal may still hold the last of its output when the program has ended: the end is
@@ -112,7 +115,7 @@ export class PtyRunner {
   /** While the window is behind, the command's output waits (and with it, once its buffer fills, the command). */
   hold(held: boolean): void {
     this.#held = held;
-    holdOutput(this.pty, held);
+    this.#output?.hold(held);
     this.fallback?.hold(held);
   }
 
@@ -151,6 +154,7 @@ export class PtyRunner {
     const pty = this.pty;
     if (!pty) return;
     this.pty = null;
+    this.#output?.dispose();
     // The pseudo-terminal's process leads its own group.
     const terminate = () => {
       killProcessTree(pty.pid, this.#platform, this.#spawn);

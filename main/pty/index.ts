@@ -20,13 +20,88 @@ export interface PtyProcess {
   resume(): void;
 }
 
-/** Holds a pseudo-terminal's output back while the window is behind, and lets it go again. */
-export function holdOutput(pty: PtyProcess | null, held: boolean): void {
+/** How often a held terminal looks whether its program has ended. */
+const ENDED_CHECK_MS = 50;
+
+function processAlive(pid: number): boolean {
   try {
-    if (held) pty?.pause();
-    else pty?.resume();
-  } catch {
-    // It ended meanwhile.
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * A pseudo-terminal's output, held back while the window is behind so that its program waits once
+ * the terminal's buffer is full. The library throws away what is still unread a moment after the
+ * program has ended, so once the program is gone the rest (no more than the terminal's buffer) is
+ * read into memory, and given out with the program's end when the hold is let go.
+ */
+export class HeldOutput {
+  readonly #pty: PtyProcess;
+  readonly #deliver: (text: string) => void;
+  readonly #alive: (pid: number) => boolean;
+  #held = false;
+  #kept: string[] = [];
+  #afterHold: (() => void)[] = [];
+  #watch: NodeJS.Timeout | null = null;
+
+  constructor(pty: PtyProcess, deliver: (text: string) => void, alive: (pid: number) => boolean = processAlive) {
+    this.#pty = pty;
+    this.#deliver = deliver;
+    this.#alive = alive;
+    pty.onData((text) => {
+      if (this.#held) this.#kept.push(text);
+      else deliver(text);
+    });
+  }
+
+  hold(held: boolean): void {
+    if (held === this.#held) return;
+    this.#held = held;
+    if (held) {
+      this.#pause(true);
+      this.#watch = setInterval(() => this.#readOnceEnded(), ENDED_CHECK_MS);
+      this.#watch.unref();
+      return;
+    }
+    this.#stopWatching();
+    for (const text of this.#kept.splice(0)) this.#deliver(text);
+    for (const then of this.#afterHold.splice(0)) then();
+    this.#pause(false);
+  }
+
+  /** Runs `then` now, or once the hold is let go and what it kept has been given out. */
+  whenLetGo(then: () => void): void {
+    if (this.#held) this.#afterHold.push(then);
+    else then();
+  }
+
+  dispose(): void {
+    this.#stopWatching();
+    this.#kept = [];
+    this.#afterHold = [];
+  }
+
+  #readOnceEnded(): void {
+    if (this.#alive(this.#pty.pid)) return;
+    this.#stopWatching();
+    this.#pause(false);
+  }
+
+  #stopWatching(): void {
+    if (this.#watch) clearInterval(this.#watch);
+    this.#watch = null;
+  }
+
+  #pause(paused: boolean): void {
+    try {
+      if (paused) this.#pty.pause();
+      else this.#pty.resume();
+    } catch {
+      // It ended meanwhile.
+    }
   }
 }
 

@@ -7,7 +7,7 @@ import { findCli, stopGracefully, terminalEnvironment, TERMINAL_TYPE } from '../
 import type { QuitSteps } from '../quit.ts';
 import type { HostState } from '../state.ts';
 import type { PtyStartOptions } from '../types.ts';
-import { holdOutput, loadPty as loadPtyLibrary, validSize, type PtyLibrary, type PtyProcess, type TerminalSize } from './index.ts';
+import { HeldOutput, loadPty as loadPtyLibrary, validSize, type PtyLibrary, type PtyProcess, type TerminalSize } from './index.ts';
 
 export const SHELL_SIZE: TerminalSize = { cols: 100, rows: 24 };
 
@@ -49,6 +49,7 @@ export class TerminalShell {
   readonly #find: (name: string) => string | null;
   readonly #loadPty: () => PtyLibrary;
   #held = false;
+  #output: HeldOutput | null = null;
   /** The shells that have reported their end, so that stopping one that has gone signals nothing. */
   readonly #ended = new WeakSet<PtyProcess>();
 
@@ -78,15 +79,20 @@ export class TerminalShell {
       ...(this.#platform === 'win32' ? { useConpty: true } : {}),
     });
     this.shellPty = pty;
-    if (this.#held) holdOutput(pty, true);
-    pty.onData((text) => {
+    const output = new HeldOutput(pty, (text) => {
       if (this.shellPty === pty) this.#send('pty:data', text);
     });
+    this.#output?.dispose();
+    this.#output = output;
+    output.hold(this.#held);
     pty.onExit(({ exitCode }) => {
       this.#ended.add(pty);
-      if (this.shellPty !== pty) return;
-      this.shellPty = null;
-      this.#send('pty:exit', exitCode);
+      output.whenLetGo(() => {
+        if (this.shellPty !== pty) return;
+        this.shellPty = null;
+        output.dispose();
+        this.#send('pty:exit', exitCode);
+      });
     });
     return { shell: file };
   }
@@ -94,7 +100,7 @@ export class TerminalShell {
   /** While the window is behind, the shell's output waits in its pseudo-terminal. */
   hold(held: boolean): void {
     this.#held = held;
-    holdOutput(this.shellPty, held);
+    if (this.shellPty) this.#output?.hold(held);
   }
 
   /** The given folder when it exists, else the open project, else the home folder. */
@@ -131,6 +137,8 @@ export class TerminalShell {
   stop(): void {
     const pty = this.shellPty;
     this.shellPty = null;
+    this.#output?.dispose();
+    this.#output = null;
     if (!pty) return;
     void stopGracefully(
       { pid: pty.pid, terminate: () => pty.kill(), forceKill: () => pty.kill('SIGKILL'), ended: () => this.#ended.has(pty) },

@@ -72,6 +72,7 @@ describe('the chat page', () => {
       '<a href="javascript:parent.hacked=3">raw</a> <script>parent.hacked = 4</script>',
       '<iframe src="javascript:parent.hacked=5"></iframe><form action="https://elsewhere.example"><button>go</button></form>',
       '![remote](https://elsewhere.example/pixel.png) <svg onload="parent.hacked=6"></svg> <b style="color:red">bold</b>',
+      '<div class="card" data-id="req-1" id="tabs"><button data-decision="allow">Allow</button></div>',
     ].join('\n\n');
     await callPage('startAssistant');
     await callPage('appendAssistant', hostile.slice(0, 40));
@@ -85,7 +86,7 @@ describe('the chat page', () => {
         handlers: [...document.querySelectorAll('*')].flatMap((node) => [...node.attributes].map((attribute) => attribute.name)).filter((name) => name.startsWith('on')),
         hrefs: [...body.querySelectorAll('a')].map((link) => link.getAttribute('href')),
         srcs: [...document.querySelectorAll('img')].map((img) => img.getAttribute('src')),
-        dangerous: body.querySelectorAll('script, iframe, form, svg, [style]').length,
+        dangerous: body.querySelectorAll('script, iframe, form, svg, [style], [class], [id], [data-id]').length,
         bold: body.querySelector('b')?.textContent,
         userText: document.querySelector('.msg.user')!.textContent,
         toolLabel: document.querySelector('.tool .label')!.textContent,

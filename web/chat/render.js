@@ -7,9 +7,10 @@ const { marked } = globalThis;
 const PURIFY = {
   FORBID_TAGS: ['style', 'form', 'input', 'textarea', 'select', 'iframe', 'object', 'embed', 'script', 'svg', 'math'],
   FORBID_ATTR: ['style', 'srcset', 'action', 'formaction'],
-  ALLOW_DATA_ATTR: true,
   RETURN_DOM_FRAGMENT: true,
 };
+/** The AI's text may not dress up as the page's own cards and lines, nor name elements of the page. */
+const PURIFY_ANSWER = { ...PURIFY, FORBID_ATTR: [...PURIFY.FORBID_ATTR, 'class', 'id', 'name'], ALLOW_DATA_ATTR: false };
 
 /** Pictures only from the page's own site or data addresses; a link keeps only a plain address. */
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
@@ -24,12 +25,12 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
 });
 
 /** HTML as inert nodes: scripts, handlers, styles and javascript: addresses taken out. */
-export function safeFragment(html) {
-  return DOMPurify.sanitize(String(html ?? ''), PURIFY);
+export function safeFragment(html, config = PURIFY) {
+  return DOMPurify.sanitize(String(html ?? ''), config);
 }
 
 /** The AI's Markdown as inert nodes. */
 export function markdown(text) {
   const html = marked.parse(String(text ?? ''), { async: false, gfm: true, breaks: true });
-  return safeFragment(html);
+  return safeFragment(html, PURIFY_ANSWER);
 }

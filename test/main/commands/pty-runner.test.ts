@@ -133,7 +133,9 @@ describe('PtyRunner in a pseudo-terminal', () => {
 
 describe('holding output back while the window is behind', () => {
   const TOTAL = 4_000_000;
-  const flood = `head -c ${TOTAL} /dev/zero | tr '\\0' x; echo; echo done`;
+  // The flood ends a moment before its program: output still unread when a pseudo-terminal's
+  // program exits can be dropped below the host on a starved machine, which is not what this tests.
+  const flood = `head -c ${TOTAL} /dev/zero | tr '\\0' x; echo; echo done; sleep 0.3`;
   const cases: [string, PtyRunnerOptions][] = [
     ['in a pseudo-terminal', { env: () => SH }],
     ['through pipes', { env: () => SH, loadPty: () => { throw new Error('no library'); } }],
@@ -151,6 +153,16 @@ describe('holding output back while the window is behind', () => {
       await until(() => seen.exits.length > 0, 20_000);
       assert.equal(seen.output.split('x').length - 1, TOTAL);
       assert.match(seen.output, /done/);
+    });
+
+    test(`${name}, a command that ends while held keeps its last output`, async (t) => {
+      const { runner, seen, until } = watched(t, options);
+      runner.hold(true);
+      runner.run(`printf 'the last line\\n'`, tempDir(t));
+      await new Promise((done) => setTimeout(done, 700));
+      runner.hold(false);
+      await until(() => seen.exits.length > 0);
+      assert.match(seen.output, /the last line/);
     });
   }
 });

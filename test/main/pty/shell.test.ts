@@ -106,6 +106,17 @@ describe('the Terminal tab shell', () => {
     assert.deepEqual(started[0].process.written, ['ls\r']);
   });
 
+  test('a shell that ends while the window is behind sends its last output, then its end, once let go', async (t) => {
+    const { call, started, events, shell } = setUp(t);
+    shell.hold(true);
+    await call('pty.start');
+    started[0].process.print('logout\r\n');
+    started[0].process.exit(0);
+    assert.deepEqual(events, []);
+    shell.hold(false);
+    assert.deepEqual(events, [['pty:data', 'logout\r\n'], ['pty:exit', 0]]);
+  });
+
   test('a shell ended by pty.kill or replaced by a new start sends nothing more', async (t) => {
     const { call, started, events } = setUp(t);
     await call('pty.start');

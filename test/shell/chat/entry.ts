@@ -3,6 +3,7 @@
 import '../../../shell/util/index.ts';
 import { onChatPageMessage } from '../../../shell/chat/messages.ts';
 import { setPanelNeighbours, useChatPage } from '../../../shell/chat/page.ts';
+import { recordingPage } from './recording-page.ts';
 import { state } from '../../../shell/chat/state.ts';
 import { setChatNeighbours } from '../../../shell/chat/neighbours.ts';
 
@@ -20,8 +21,7 @@ export { setFolder, setInfo } from '../../../shell/util/index.ts';
 export const pageCalls: unknown[][] = [];
 export const panelCalls: unknown[][] = [];
 
-const recorder = new Proxy({}, { get: (_target, name) => (...args: unknown[]) => void pageCalls.push([String(name), ...args]) });
-useChatPage(() => recorder);
+useChatPage(() => recordingPage(pageCalls));
 const recording = (names: string[]) => Object.fromEntries(names.map((name) => [name, (...args: unknown[]) => void panelCalls.push([name, ...args])]));
 setPanelNeighbours(recording(['updateBusy', 'showChoices', 'applyAgentName', 'endSession', 'resetChat', 'attachBlobs', 'focusInput']));
 setChatNeighbours(recording(['openKeysDialog', 'openFile', 'refreshFiles', 'closeCopyDocs', 'queueChatSave', 'forgetShownPictures']));
