@@ -57,6 +57,7 @@ import { HostState } from './state.ts';
 import { registerStyleCalls } from './style/calls.ts';
 import { createTeamAsks, registerTeamCalls } from './team/calls.ts';
 import { registerTemplateCalls } from './templates/calls.ts';
+import { writeTemplate } from './templates/index.ts';
 import { registerTindrelCalls } from './tindrel/calls.ts';
 import type { ToolDefinition } from './types.ts';
 import { idleNeighbours, unbuiltMenuActions } from './unbuilt.ts';
@@ -295,7 +296,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerStyleCalls(handlers, { state, style: null });
   registerBuildCalls(handlers, { state, settings, webRoot, build: units.build });
   registerGameCalls(handlers, { game: null, gameRun: null });
-  registerTemplateCalls(handlers, webRoot, null);
+  registerTemplateCalls(handlers, webRoot, writeTemplate);
   registerSavesCalls(handlers, send, units.saves);
   registerUploadCalls(handlers, { state, send, upload: units.upload.module, asks: units.upload.asks });
   registerPromptCalls(handlers, { prompts: units.prompts, openSavedPrompts: () => openSavedPrompts(units.prompts, { opener: units.opener, send }) });

@@ -18,10 +18,13 @@ import { forgetShownPictures } from './tools/pictures.ts';
 import { onFilesChanged } from './app/files.ts';
 import { startExplorer } from './explorer/index.ts';
 import { resetChat, startChat } from './chat/index.ts';
-import { hidePreview, restartShellIn, setRunNeighbours, showPreview, startRun, stopEverything } from './run.ts';
+import {
+  focusPanel, hidePreview, reportProblem, restartShellIn, RUN_SHELL_CALLS, runStep, setRunNeighbours, showPreview, startRun, stopEverything,
+  terminalIsFree,
+} from './run/index.ts';
 import {
   buildDock, dropEditorFrame, editorFrameFor, isDocFront, isShown, neighbourDoc, noteDocFocus, revealDocTab, revealPiece, setLayoutNeighbours,
-  setUpDock,
+  setShown, setUpDock,
 } from './layout/index.ts';
 import { loadHistories } from './history/index.ts';
 import { openKeysDialog, openModelsDialog, pageShellCall, restoreChat, saveChat } from './unbuilt.ts';
@@ -39,7 +42,7 @@ setRequestsNeighbours({
   saveAll,
   openFile,
   filesChanged: () => void onFilesChanged(),
-  shellCall: (method, args) => UPLOAD_SHELL_CALLS[method]?.(...args) ?? pageShellCall(method, args),
+  shellCall: (method, args) => UPLOAD_SHELL_CALLS[method]?.(...args) ?? RUN_SHELL_CALLS[method]?.() ?? pageShellCall(method, args),
   runAssetTool: uiEdit,
   toChat: putInChatBox,
 });
@@ -62,8 +65,15 @@ setLayoutNeighbours({
   showPreview: () => showPreview(),
   hidePreview: () => hidePreview(),
 });
-setRunNeighbours({ isShown, revealPiece });
-setUploadNeighbours({ saveAll, openFile });
+setRunNeighbours({
+  isShown,
+  revealPiece,
+  setShown,
+  saveAll,
+  activeTextFile: () => (activeDoc?.kind === 'Text' ? activeDoc.path : null),
+  focusPanel,
+});
+setUploadNeighbours({ saveAll, openFile, terminalIsFree, runStep, reportProblem: (result, fallback, again) => reportProblem(result, fallback, again) });
 setSavesNeighbours({
   docs: () => docs,
   addDoc: (doc) => {
@@ -103,7 +113,7 @@ startExplorer({
   resetChat,
   restoreChat,
   loadHistories,
-  restartShellIn: async () => restartShellIn(),
+  restartShellIn,
   uploadPath,
 });
 startChat({

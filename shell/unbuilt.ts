@@ -29,36 +29,6 @@ export function isNotYet(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === UNAVAILABLE_CODE;
 }
 
-// ---- Building and running: the Run tab's commands
-
-export function runProject(): never {
-  return notYet(NOT_YET.build);
-}
-
-export function buildProject(): never {
-  return notYet(NOT_YET.build);
-}
-
-export function chooseTarget(): never {
-  return notYet(NOT_YET.build);
-}
-
-export function editCustomCommands(): never {
-  return notYet(NOT_YET.build);
-}
-
-export function editToolchains(): never {
-  return notYet(NOT_YET.build);
-}
-
-export function openInGodot(): never {
-  return notYet(NOT_YET.build);
-}
-
-export function exportGame(): never {
-  return notYet(NOT_YET.build);
-}
-
 // ---- The Help tab with the set-up page, and the style guide's tab: both tool pages
 
 export type HelpSection = 'setup' | 'pipeline' | 'autocomplete' | 'quick' | 'guide';
@@ -76,7 +46,6 @@ export async function openStyle(_check = false): Promise<void> {
 
 /** The page calls of the Run tab and the help that the shell page carries out for a tool page. */
 export async function pageShellCall(method: string, _args: unknown[]): Promise<unknown> {
-  if (method === 'run.devServer' || method === 'run.grenmoorPage') return null;
   if (method === 'voice.setup') return openHelp('setup');
   return notYet(method.startsWith('run.') ? NOT_YET.build : NOT_YET.help);
 }

@@ -49,7 +49,8 @@ function unitOf(file: string): string | null {
 
 function problemsOf(file: string, text: string): string[] {
   const problems: string[] = [];
-  const inPage = file.startsWith('shell/') || file.startsWith('web/');
+  // The starters are the user's new projects, run by their own toolchains, not pages of the window.
+  const inPage = file.startsWith('shell/') || (file.startsWith('web/') && !file.startsWith('web/starters/'));
   const unit = unitOf(file);
   for (const { specifier, typeOnly } of importsOf(text)) {
     const to = target(file, specifier);

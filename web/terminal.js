@@ -11,12 +11,32 @@ const fit = new FitAddon();
 terminal.loadAddon(fit);
 terminal.open(document.getElementById('screen'));
 
+// Run, Stop, Build and full screen stay the window's keys here too, so the terminal leaves them
+// alone and the page hands them to the menu.
+const isWindowKey = (event) => event.key === 'F5' || event.key === 'F11' || (event.ctrlKey && event.shiftKey && event.key.toLowerCase() === 'b');
+terminal.attachCustomKeyEventHandler((event) => !isWindowKey(event));
+
+let shellEnded = false;
+let told = '';
+
+/** Tells the size once the page has room to measure, and again only when it changes. */
 function resize() {
+  const screen = document.getElementById('screen');
+  if (screen.clientWidth === 0 || screen.clientHeight === 0) return;
   fit.fit();
-  post({ type: 'pty', cols: terminal.cols, rows: terminal.rows });
+  const size = `${terminal.cols}x${terminal.rows}`;
+  if (size === told) return;
+  told = size;
+  post({ type: 'pty', op: 'resize', cols: terminal.cols, rows: terminal.rows });
 }
 
-terminal.onData((data) => post({ type: 'pty', data }));
+// After the shell has ended, the next key asks for a new one instead of going nowhere.
+terminal.onData((data) => {
+  if (!shellEnded) return post({ type: 'pty', op: 'input', data });
+  shellEnded = false;
+  ended.hidden = true;
+  post({ type: 'pty', op: 'restart', cols: terminal.cols, rows: terminal.rows });
+});
 new ResizeObserver(() => resize()).observe(document.getElementById('screen'));
 
 startToolPage({
@@ -27,6 +47,7 @@ startToolPage({
   },
   clear: () => terminal.clear(),
   exited({ code }) {
+    shellEnded = true;
     ended.textContent = `The shell ended with code ${Number(code)}. Press a key in the Terminal tab to start a new one.`;
     ended.hidden = false;
   },

@@ -3,8 +3,10 @@
 import path from 'node:path';
 import type { Handlers } from '../bridge/index.ts';
 import type { WriteTemplate } from '../contracts/build.ts';
-import { need } from '../unbuilt.ts';
 
-export function registerTemplateCalls(handlers: Handlers, webRoot: string, writeTemplate: WriteTemplate | null): void {
-  handlers.set('project.template', (id, dir) => need(writeTemplate, 'starters')(id, dir, path.join(webRoot, 'starters')));
+export function registerTemplateCalls(handlers: Handlers, webRoot: string, writeTemplate: WriteTemplate): void {
+  handlers.set('project.template', (id, dir) => {
+    if (!path.isAbsolute(dir)) throw new Error('The folder for the new project must be given by its full path.');
+    return writeTemplate(id, dir, path.join(webRoot, 'starters'));
+  });
 }

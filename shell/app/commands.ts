@@ -4,11 +4,10 @@ import type { AssetKind } from '../explorer/index.ts';
 import { closeFolder, newAsset, newFile, newFolder, pickFiles, pickFolder, targetDirectory } from '../explorer/index.ts';
 import { activeDoc, closeDoc, saveAll, saveDoc } from '../docs/index.ts';
 import { isShown, openLayoutMenu, setShown, toggleExplorer } from '../layout/index.ts';
-import { runInTerminal, showBottom, stopEverything, togglePreview } from '../run.ts';
 import {
-  buildProject, chooseTarget, editCustomCommands, editToolchains, exportGame, openHelp, openInGodot, openStyle,
-  runProject,
-} from '../unbuilt.ts';
+  buildProject, chooseTarget, editCustomCommands, editToolchains, exportGame, openInGodot, runInTerminal, runProject, showBottom, stopEverything, togglePreview,
+} from '../run/index.ts';
+import { openHelp, openStyle } from '../unbuilt.ts';
 import { backupFromServer, editUploadSettings, testUploadSettings, uploadEverything, uploadSite } from '../upload/index.ts';
 import { openSaves, saveStateNow } from '../setup/saves.ts';
 

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-const CACHE = path.resolve(import.meta.dirname, '../../.test-cache');
+export const CACHE = path.resolve(import.meta.dirname, '../../.test-cache');
 const INSTALL_LIMIT_MS = 240_000;
 
 export interface NpmProgram {
@@ -22,24 +22,31 @@ export function npmProgram({ spec, version, bin, title }: NpmProgram): { cli: st
   const folder = path.join(CACHE, `${path.basename(spec)}-${version}`);
   const cli = path.join(folder, 'node_modules', '.bin', bin);
   if (runs(cli, version)) return { cli };
+  const problem = installOnce(folder, [`${spec}@${version}`]);
+  if (problem) return { problem: `${title} ${version} could not be installed: ${problem}` };
+  return runs(cli, version) ? { cli } : { problem: `${title} ${version} does not run on this machine.` };
+}
+
+/**
+ * Installs the packages into folder under .test-cache unless another run has; answers the
+ * problem, or null once they are there.
+ */
+export function installOnce(folder: string, specs: string[]): string | null {
   fs.mkdirSync(CACHE, { recursive: true });
   const staging = fs.mkdtempSync(path.join(CACHE, 'installing-'));
   try {
-    execFileSync('npm', ['install', '--prefix', staging, '--no-audit', '--no-fund', '--no-save', `${spec}@${version}`], {
-      stdio: 'ignore',
-      timeout: INSTALL_LIMIT_MS,
-    });
-    // Another test file may have installed it meanwhile; either copy is the same version.
+    execFileSync('npm', ['install', '--prefix', staging, '--no-audit', '--no-fund', '--no-save', ...specs], { stdio: 'ignore', timeout: INSTALL_LIMIT_MS });
+    // Another test file may have installed them meanwhile; either copy holds the same versions.
     try {
       fs.renameSync(staging, folder);
     } catch {
       fs.rmSync(staging, { recursive: true, force: true });
     }
+    return null;
   } catch (error) {
     fs.rmSync(staging, { recursive: true, force: true });
-    return { problem: `${title} ${version} could not be installed: ${(error as Error).message}` };
+    return (error as Error).message;
   }
-  return runs(cli, version) ? { cli } : { problem: `${title} ${version} does not run on this machine.` };
 }
 
 function runs(cli: string, version: string): boolean {

@@ -15,6 +15,8 @@ const SHELL = `https://${SITES.window}`;
 
 async function addFrame(page: Page, src: string, id = ''): Promise<Frame> {
   await page.evaluate(([address, elementId]) => new Promise((loaded) => {
+    // A frame standing in for one of the page's own takes its place, so the page finds this one by its id.
+    if (elementId) document.getElementById(elementId)?.remove();
     const frame = document.createElement('iframe');
     frame.id = elementId;
     frame.src = address;
@@ -198,9 +200,12 @@ describe('the window and the outside', () => {
     await preview.focus('#box');
     await page.keyboard.press('Escape');
     await page.keyboard.press('F11');
+    // The shell page answers F11 by filling the window with the preview, which takes the keys again.
+    await page.waitForFunction(() => document.body.classList.contains('previewFull') && document.activeElement?.id === 'previewView');
     host.state.previewFullScreen = true;
     await host.window.setFullScreen(true);
     await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.body.classList.contains('previewFull'));
     await page.keyboard.press('a');
     await page.waitForFunction(() => (window as unknown as { previewKeys: unknown[] }).previewKeys.length === 2);
     assert.deepEqual(await page.evaluate(() => (window as unknown as { previewKeys: unknown[] }).previewKeys), ['F11', 'Escape']);

@@ -40,7 +40,6 @@ describe('calls of neighbours that are not built yet', () => {
       ['team.send', ['Ada', 'hi'], UNAVAILABLE.team],
       ['voice.install', [], UNAVAILABLE.voice], ['eleven.say', ['hi', {}], UNAVAILABLE.eleven], ['tindrel.install', [], UNAVAILABLE.tindrel],
       ['style.file', [], UNAVAILABLE.style], ['grenmoor.start', [], UNAVAILABLE.grenmoor],
-      ['project.template', ['web', '/p'], UNAVAILABLE.starters],
       ['setup.status', [], UNAVAILABLE.setup], ['update.check', [], UNAVAILABLE.update],
       ['ai.ask', [], UNAVAILABLE.ask],
     ];

@@ -69,13 +69,13 @@ async function hostWith(t: TestContext, settings: object, options: Partial<HostO
   }
 }
 
-/** The calls up to the page's report that it is ready. */
 /** The chat's boxes ask for the programs' and servers' model lists as they fill. */
 const MODEL_LISTS = ['local.allModels', 'codex.models', 'gemini.models', 'openrouter.models'];
 
+/** The calls up to the page's report that it is ready, leaving out the terminal pages', which come as each measures itself. */
 async function startUpCalls(host: TestHost): Promise<string[]> {
   await called(host, 'app.ready');
-  const names = callsOf(host);
+  const names = callsOf(host).filter((name) => !/^(pty|term)\./.test(name));
   return names.slice(0, names.indexOf('app.ready') + 1);
 }
 
@@ -202,7 +202,8 @@ describe('the menu commands', () => {
       [{ id: 'file.unknown', folder: gone }, 'Ready'],
       [{ id: 'file.openRecent', folder: gone }, `That folder no longer exists: ${gone}`],
       [{ id: 'file.openRecent', folder: file }, `That is a file now, not a folder: ${file}`],
-      ['run.run', 'Building and running are not available in this version yet.'],
+      ['run.run', 'Open a folder first.'],
+      ['run.custom', 'Open a folder first.'],
       ['project.style', 'Open a folder first.'],
     ];
     for (const [payload, wanted] of cases) {

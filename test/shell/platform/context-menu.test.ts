@@ -91,7 +91,7 @@ describe("the window's right-click menu", () => {
       frame.onload = loaded;
       document.body.append(frame);
     }), `https://${SITES.tools}/tool.html`);
-    const tool = page.frames().find((frame) => frame.url().startsWith(`https://${SITES.tools}/`))!;
+    const tool = page.frames().find((frame) => frame.url() === `https://${SITES.tools}/tool.html`)!;
     assert.equal(await rightClick(page, tool, '#field'), true, "a tool page's right click shows no browser menu either");
     assert.equal(await menuRows(page), null);
   });

@@ -1,0 +1,62 @@
+// Times Run on a CMake program, from the click on Run to the program's line in the Run tab, against
+// running the same build and run command lines in a shell, in the same run.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { startBenchHost } from './bench-host.ts';
+import { median, report } from './timing.ts';
+
+const ROUNDS = 5;
+const LINE = 'hello from the benchmark';
+
+const bench = await startBenchHost();
+try {
+  const project = path.join(bench.base, 'project');
+  fs.mkdirSync(project);
+  fs.writeFileSync(path.join(project, 'CMakeLists.txt'), 'cmake_minimum_required(VERSION 3.10)\nproject(hello CXX)\nadd_executable(hello main.cpp)\n');
+  fs.writeFileSync(path.join(project, 'main.cpp'), `#include <iostream>\nint main() { std::cout << "${LINE}" << std::endl; return 0; }\n`);
+  const { page, host } = bench;
+  host.window.sendEvent('menu', { id: 'file.openRecent', folder: project });
+  await page.waitForFunction((want) => window.folder === want, project);
+  const program = page.frameLocator('#runPanel iframe >> nth=0');
+
+  const timeRun = async (): Promise<number> => {
+    const times: number[] = [];
+    for (let round = 0; round <= ROUNDS; round++) {
+      await page.click('#clearBtn');
+      await page.evaluate(() => window.setStatus('Ready'));
+      const start = performance.now();
+      await page.click('#runBtn');
+      await program.locator('.xterm-rows > div', { hasText: new RegExp(`^${LINE}\\s*$`) }).first().waitFor({ timeout: 120_000 });
+      const ms = performance.now() - start;
+      await page.waitForFunction(() => /finished with exit code/.test(document.getElementById('statusText')!.textContent ?? ''));
+      if (round) times.push(ms);
+    }
+    return median(times);
+  };
+
+  const ours = await timeRun();
+  // Asked once the window's Run has built the program, which the run step needs to find.
+  const commandLines = await page.evaluate(async (dir) => {
+    type Answer = { step: { command: string } | null };
+    const [target] = (await window.shell.call('build.detect', dir, null, {}, null)) as unknown[];
+    const built = (await window.shell.call('build.build', target, dir, {})) as Answer;
+    const run = (await window.shell.call('build.run', target, dir, {})) as Answer;
+    return [built.step?.command, run.step?.command].filter(Boolean) as string[];
+  }, project);
+
+  const timeShell = (): number => {
+    const times: number[] = [];
+    for (let round = 0; round <= ROUNDS; round++) {
+      const start = performance.now();
+      const output = execFileSync('sh', ['-c', commandLines.join(' && ')], { cwd: project, encoding: 'utf8' });
+      if (!output.includes(LINE)) throw new Error(`The program did not print its line in the shell: ${commandLines.join(' && ')}`);
+      if (round) times.push(performance.now() - start);
+    }
+    return median(times);
+  };
+
+  report('Run on a CMake program, from the click to its line in the Run tab, against its build and run lines in a shell', ours, timeShell());
+} finally {
+  await bench.close();
+}

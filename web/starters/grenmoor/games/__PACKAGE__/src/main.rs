@@ -1,0 +1,5 @@
+//! __NAME__ in a window of its own.
+
+fn main() {
+    grenmoor::run(__CRATE__::MyGame::default());
+}
