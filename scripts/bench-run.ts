@@ -1,8 +1,10 @@
 // Times Run on a CMake program, from the click on Run to the program's line in the Run tab, against
-// running the same build and run command lines in a shell, in the same run.
+// running the same build and run command lines one after the other in the same login shell that
+// the Run tab starts for each step, in the same run.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { commandShell } from '../main/commands/environment.ts';
 import { startBenchHost } from './bench-host.ts';
 import { median, report } from './timing.ts';
 
@@ -49,14 +51,15 @@ try {
     const times: number[] = [];
     for (let round = 0; round <= ROUNDS; round++) {
       const start = performance.now();
-      const output = execFileSync('sh', ['-c', commandLines.join(' && ')], { cwd: project, encoding: 'utf8' });
+      let output = '';
+      for (const line of commandLines) output += execFileSync(commandShell(), ['-lc', line], { cwd: project, encoding: 'utf8' });
       if (!output.includes(LINE)) throw new Error(`The program did not print its line in the shell: ${commandLines.join(' && ')}`);
       if (round) times.push(performance.now() - start);
     }
     return median(times);
   };
 
-  report('Run on a CMake program, from the click to its line in the Run tab, against its build and run lines in a shell', ours, timeShell());
+  report('Run on a CMake program, from the click to its line in the Run tab, against its build and run lines in the same login shell', ours, timeShell());
 } finally {
   await bench.close();
 }
