@@ -3,16 +3,6 @@
 import type { ToolHost } from './tools/host.ts';
 import type { FileKind } from './util/kinds.ts';
 
-/** A key pressed in a page, as the shell page's shortcuts read it. */
-export interface KeyPress {
-  key: string;
-  code: string;
-  ctrlKey: boolean;
-  metaKey: boolean;
-  altKey: boolean;
-  shiftKey: boolean;
-}
-
 /** What the shell page calls in a code editor page. */
 export interface EditorPage {
   open(path: string, text: string, dirty?: boolean): unknown;

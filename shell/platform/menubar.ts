@@ -2,7 +2,7 @@
 // keeps. A click or a shortcut goes to the host as `menu.click`, as a native menu's would.
 
 import type { MenuItem, MenuRole, MenuTemplate } from '../../main/menus/model.ts';
-import type { KeyPress } from '../types.ts';
+import type { KeyPress } from '../util/messages.ts';
 
 /** The text a label shows and the letter of its access key: "&" marks it, "&&" is a plain "&". */
 export function parseLabel(label: string): { text: string; key: number } {

@@ -1,7 +1,7 @@
 // The shell page's end of one tool page: its frame on the tool pages' site, the numbered calls with
 // their time limits, the byte parts it sends, and its notices and requests handed to callbacks.
 
-import type { KeyPress } from '../types.ts';
+import type { KeyPress } from '../util/messages.ts';
 import { TOOLS_ORIGIN } from './calls.ts';
 
 /** A page that has not posted "ready" by then never will. */

@@ -6,6 +6,16 @@ export interface FrameMessage {
   payload: unknown;
 }
 
+/** A key pressed in a page and handed to the shell page, as its shortcuts read it. */
+export interface KeyPress {
+  key: string;
+  code: string;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+}
+
 declare global {
   interface HTMLIFrameElement {
     /** Set by whoever looks after the frame; hears the payloads its page posts. */

@@ -3,7 +3,7 @@ import { before, describe, test } from 'node:test';
 import { menuTemplate } from '../../../main/menus/model.ts';
 import { defaultSettings } from '../../../main/settings/defaults.ts';
 import { accessKey, matchesAccelerator, parseLabel, shortcutItem } from '../../../shell/platform/menubar.ts';
-import type { KeyPress } from '../../../shell/types.ts';
+import type { KeyPress } from '../../../shell/util/messages.ts';
 import { bundle, callsOf, emit, pageWith } from './harness.ts';
 
 const template = (overrides: Partial<Parameters<typeof menuTemplate>[0]> = {}) =>
