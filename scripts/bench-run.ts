@@ -20,17 +20,33 @@ try {
   const { page, host } = bench;
   host.window.sendEvent('menu', { id: 'file.openRecent', folder: project });
   await page.waitForFunction((want) => window.folder === want, project);
-  const program = page.frameLocator('#runPanel iframe >> nth=0');
+  const program = (await (await page.$('#runPanel iframe'))!.contentFrame())!;
+
+  /** When the program's line is drawn in the Run tab, on the clock both processes share; watched from inside the page, not polled. */
+  // Written as text: the page runs it as it stands, without the names the test runner's build adds.
+  const lineDrawn = () =>
+    program.evaluate<number>(`new Promise((drawn) => {
+      const observer = new MutationObserver(() => look());
+      const look = () => {
+        if ([...document.querySelectorAll('.xterm-rows > div')].some((row) => row.textContent.trim() === ${JSON.stringify(LINE)})) {
+          observer.disconnect();
+          drawn(performance.timeOrigin + performance.now());
+        }
+      };
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      look();
+    })`);
 
   const timeRun = async (): Promise<number> => {
     const times: number[] = [];
     for (let round = 0; round <= ROUNDS; round++) {
       await page.click('#clearBtn');
       await page.evaluate(() => window.setStatus('Ready'));
-      const start = performance.now();
+      await program.waitForFunction((line) => ![...document.querySelectorAll('.xterm-rows > div')].some((row) => row.textContent?.trim() === line), LINE);
+      const drawn = lineDrawn();
+      const start = performance.timeOrigin + performance.now();
       await page.click('#runBtn');
-      await program.locator('.xterm-rows > div', { hasText: new RegExp(`^${LINE}\\s*$`) }).first().waitFor({ timeout: 120_000 });
-      const ms = performance.now() - start;
+      const ms = (await drawn) - start;
       await page.waitForFunction(() => /finished with exit code/.test(document.getElementById('statusText')!.textContent ?? ''));
       if (round) times.push(ms);
     }
