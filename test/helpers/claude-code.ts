@@ -4,6 +4,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
+import { startMessagesApi, type MessagesApi } from '../fakes/messages-api.ts';
 import { npmProgram } from './npm-program.ts';
 
 export const CLAUDE_CODE_VERSION = '2.1.358';
@@ -30,4 +32,28 @@ export function offlineEnvironment(home: string, extra: NodeJS.ProcessEnv = {}):
 
 export function tempHome(): string {
   return fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-claude-home-')));
+}
+
+export interface OfflineClaude {
+  api: MessagesApi;
+  home: string;
+  project: string;
+}
+
+/**
+ * The scripted Messages API, a home folder for Claude Code and a project folder, made before the
+ * test file's tests and removed after them.
+ */
+export function offlineClaudeForFile(projectPrefix: string): OfflineClaude {
+  const made = {} as OfflineClaude;
+  before(async () => {
+    made.api = await startMessagesApi();
+    made.home = tempHome();
+    made.project = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), projectPrefix)));
+  });
+  after(() => {
+    made.api?.close();
+    for (const folder of [made.home, made.project]) if (folder) fs.rmSync(folder, { recursive: true, force: true });
+  });
+  return made;
 }

@@ -4,6 +4,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
+import { startResponsesApi, type ResponsesApi } from '../fakes/responses-api.ts';
+import { until } from './limit.ts';
 import { npmProgram } from './npm-program.ts';
 
 export const CODEX_VERSION = '0.177.4';
@@ -48,4 +51,31 @@ export function codexRunsIn(home: string): boolean {
       return false;
     }
   });
+}
+
+export interface OfflineCodexFile {
+  api: ResponsesApi;
+  env: NodeJS.ProcessEnv;
+  home: string;
+  project: string;
+}
+
+/**
+ * The scripted Responses API, a Codex home pointed at it and a project folder, made before the test
+ * file's tests and removed after them, once no Codex writes into that home any more.
+ */
+export function offlineCodexForFile(projectPrefix: string): OfflineCodexFile {
+  const made = {} as OfflineCodexFile;
+  before(async () => {
+    made.api = await startResponsesApi();
+    Object.assign(made, offlineCodex(made.api.url));
+    made.project = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), projectPrefix)));
+  });
+  after(async () => {
+    made.api?.close();
+    // The host stops Codex without waiting for it, and Codex writes into its home folder until it has ended.
+    await until(() => !codexRunsIn(made.home), 20_000, 'Codex to end').catch(() => {});
+    for (const folder of [made.home, made.project]) if (folder) fs.rmSync(folder, { recursive: true, force: true });
+  });
+  return made;
 }

@@ -2,31 +2,18 @@
 // against the scripted Messages API and the host's real tool server.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { claudeArguments, claudeEnvironment, ClaudeSession } from '../../../main/claude/index.ts';
 import type { ModelServer } from '../../../main/types.ts';
-import { startMessagesApi, type MessagesApi } from '../../fakes/messages-api.ts';
-import { offlineEnvironment, realClaudeFolder, tempHome } from '../../helpers/claude-code.ts';
+import { offlineClaudeForFile, offlineEnvironment, realClaudeFolder } from '../../helpers/claude-code.ts';
 import { startTestHost } from '../../helpers/host.ts';
 
 const claude = realClaudeFolder();
 const skip = 'problem' in claude ? claude.problem : false;
 
-let api: MessagesApi;
-let home: string;
-let project: string;
-before(async () => {
-  api = await startMessagesApi();
-  home = tempHome();
-  project = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-claude-project-')));
-});
-after(() => {
-  api?.close();
-  for (const folder of [home, project]) if (folder) fs.rmSync(folder, { recursive: true, force: true });
-});
+const offline = offlineClaudeForFile('quorvel-claude-project-');
 
 type Message = Record<string, any>;
 
@@ -55,15 +42,15 @@ const count = (page: Page) => page.evaluate(() => (window as unknown as { seen: 
 const start = (page: Page, permissionMode: string, resume: string | null = null) =>
   page.evaluate(
     ([cwd, mode, id]) => window.shell.call('chat.start', { provider: 'Claude', cwd, resume: id, model: null, permissionMode: mode, local: null } as never),
-    [project, permissionMode, resume] as const,
+    [offline.project, permissionMode, resume] as const,
   );
 const send = (page: Page, text: string) => page.evaluate((words) => window.shell.call('chat.send', words, []), text);
 
 describe('the real Claude Code program in the first chat', { skip }, () => {
   test('streams, calls the tool server, asks the window, stops a turn and carries the conversation on', async (t) => {
-    const env = offlineEnvironment(home, {
+    const env = offlineEnvironment(offline.home, {
       PATH: `${(claude as { dir: string }).dir}${path.delimiter}${process.env.PATH}`,
-      ANTHROPIC_BASE_URL: api.url,
+      ANTHROPIC_BASE_URL: offline.api.url,
       ANTHROPIC_API_KEY: 'sk-ant-dummy-for-tests',
     });
     const host = await startTestHost(t, { env });
@@ -87,7 +74,7 @@ describe('the real Claude Code program in the first chat', { skip }, () => {
     assert.ok(outcome, 'the tool result came back');
     assert.notEqual(outcome.message.content[0].is_error, true, JSON.stringify(outcome.message.content[0]));
     assert.match(tooled.found.result, /^The tool said: /);
-    const toolTurn = api.turns().at(-1)!;
+    const toolTurn = offline.api.turns().at(-1)!;
     assert.ok(JSON.stringify(toolTurn.body.messages).includes('tool_result'));
 
     from = await count(page);
@@ -104,11 +91,11 @@ describe('the real Claude Code program in the first chat', { skip }, () => {
     await send(page, 'write the file notes.txt');
     const { found: asked } = await waitFor(page, from, (m) => m.type === 'control_request' && m.request?.subtype === 'can_use_tool');
     assert.equal(asked.request.tool_name, 'Write');
-    const resumed = api.turns().at(-1)!;
+    const resumed = offline.api.turns().at(-1)!;
     assert.ok(JSON.stringify(resumed.body.messages).includes('hello there'), 'the earlier conversation went along');
     await page.evaluate((id) => window.shell.call('chat.permission', { requestId: id, allow: true }), asked.request_id as string);
     await waitFor(page, from, (m) => m.type === 'result');
-    assert.equal(fs.readFileSync(path.join(project, 'notes.txt'), 'utf8'), 'written\n');
+    assert.equal(fs.readFileSync(path.join(offline.project, 'notes.txt'), 'utf8'), 'written\n');
 
     await page.evaluate(() => window.shell.call('chat.stop'));
     assert.equal(await page.evaluate(() => window.shell.call('chat.running')), false);
@@ -124,14 +111,14 @@ describe('the real Claude Code program with each model server', { skip }, () => 
   ];
   for (const [name, server, model, prefix] of servers) {
     test(name, async () => {
-      const before = api.requests.length;
+      const before = offline.api.requests.length;
       const session = new ClaudeSession({
         find: () => path.join((claude as { dir: string }).dir, 'claude'),
-        env: () => offlineEnvironment(home, { ANTHROPIC_API_KEY: 'sk-ant-must-not-leak' }),
+        env: () => offlineEnvironment(offline.home, { ANTHROPIC_API_KEY: 'sk-ant-must-not-leak' }),
       });
       const messages: Message[] = [];
       session.onMessage = (message) => messages.push(message);
-      const options = { cwd: project, resume: null, model, permissionMode: 'acceptEdits' as const, server: server(api.url), effort: 'high' as const };
+      const options = { cwd: offline.project, resume: null, model, permissionMode: 'acceptEdits' as const, server: server(offline.api.url), effort: 'high' as const };
       assert.ok(!claudeArguments(options).includes('--effort'));
       session.start(options);
       try {
@@ -143,12 +130,12 @@ describe('the real Claude Code program with each model server', { skip }, () => 
       } finally {
         session.stop();
       }
-      const turns = api.requests.slice(before).filter((seen) => seen.body.stream === true);
+      const turns = offline.api.requests.slice(before).filter((seen) => seen.body.stream === true);
       assert.ok(turns.length > 0);
       for (const turn of turns) {
         assert.ok(turn.path.startsWith(`${prefix}/v1/messages`), turn.path);
         assert.equal(turn.body.model, model);
-        assert.equal(turn.headers.authorization, `Bearer ${server(api.url).token}`);
+        assert.equal(turn.headers.authorization, `Bearer ${server(offline.api.url).token}`);
         assert.equal(turn.headers['x-api-key'], undefined);
       }
       const env = claudeEnvironment(options, [], {});

@@ -1,34 +1,16 @@
 // The real Codex program started by the first chat of the real host, driven from the window's
 // calls, offline against the scripted Responses API.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startResponsesApi, type ResponsesApi } from '../../fakes/responses-api.ts';
-import { codexRunsIn, offlineCodex, realCodex } from '../../helpers/codex.ts';
-import { until } from '../../helpers/limit.ts';
+import { offlineCodexForFile, realCodex } from '../../helpers/codex.ts';
 import { startTestHost } from '../../helpers/host.ts';
 
 const codex = realCodex();
 const skip = 'problem' in codex ? codex.problem : false;
 
-let api: ResponsesApi;
-let home: string;
-let env: NodeJS.ProcessEnv;
-let project: string;
-before(async () => {
-  api = await startResponsesApi();
-  ({ env, home } = offlineCodex(api.url));
-  project = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-codex-project-')));
-});
-after(async () => {
-  api?.close();
-  // The host stops Codex without waiting for it, and Codex writes into its home folder until it has ended.
-  await until(() => !codexRunsIn(home), 20_000, 'Codex to end').catch(() => {});
-  for (const folder of [home, project]) if (folder) fs.rmSync(folder, { recursive: true, force: true });
-});
+const offline = offlineCodexForFile('quorvel-codex-project-');
 
 type Message = Record<string, any>;
 
@@ -58,12 +40,12 @@ const completed = (message: Message) => message.method === 'turn/completed';
 describe('the real Codex program in the first chat', { skip }, () => {
   test('streams, asks the window, stops a turn before its id is known, and reports the thread', async (t) => {
     const bin = path.dirname((codex as { cli: string }).cli);
-    const host = await startTestHost(t, { env: { ...env, PATH: `${bin}${path.delimiter}${process.env.PATH}` } });
+    const host = await startTestHost(t, { env: { ...offline.env, PATH: `${bin}${path.delimiter}${process.env.PATH}` } });
     const page = host.page;
     await listen(page);
     await page.evaluate(
       (cwd) => window.shell.call('chat.start', { provider: 'Codex', cwd, resume: null, model: null, autonomy: 'Ask', approvalPolicy: 'on-request', sandbox: 'read-only' } as never),
-      project,
+      offline.project,
     );
     const [{ thread }] = await waitFor(page, (message) => 'thread' in message);
     assert.equal(typeof thread, 'string');

@@ -2,11 +2,9 @@
 // Claude Code program offline against the scripted Messages API, driven as a user would.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import { startMessagesApi, type MessagesApi } from '../../fakes/messages-api.ts';
-import { offlineEnvironment, realClaudeFolder, tempHome } from '../../helpers/claude-code.ts';
+import { describe, test } from 'node:test';
+import { offlineClaudeForFile, offlineEnvironment, realClaudeFolder } from '../../helpers/claude-code.ts';
 import { openChatWindow, send } from './window.ts';
 
 const claude = realClaudeFolder();
@@ -15,27 +13,16 @@ const WAIT_MS = 60_000;
 /** A one-pixel PNG, as a picture pasted into the message box. */
 const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-let api: MessagesApi;
-let home: string;
-let project: string;
-before(async () => {
-  api = await startMessagesApi();
-  home = tempHome();
-  project = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-chat-project-')));
-});
-after(() => {
-  api?.close();
-  for (const folder of [home, project]) if (folder) fs.rmSync(folder, { recursive: true, force: true });
-});
+const offline = offlineClaudeForFile('quorvel-chat-project-');
 
 describe('the chat panel with the real Claude Code', { skip }, () => {
   test('a message with a pasted picture streams in; tool lines, a card under Ask, tokens, busy and Stop follow', async (t) => {
-    const env = offlineEnvironment(home, {
+    const env = offlineEnvironment(offline.home, {
       PATH: `${(claude as { dir: string }).dir}${path.delimiter}${process.env.PATH}`,
-      ANTHROPIC_BASE_URL: api.url,
+      ANTHROPIC_BASE_URL: offline.api.url,
       ANTHROPIC_API_KEY: 'sk-ant-dummy-for-tests',
     });
-    const { page, chat } = await openChatWindow(t, project, env, { chatAutonomy: 'Ask' });
+    const { page, chat } = await openChatWindow(t, offline.project, env, { chatAutonomy: 'Ask' });
 
     await page.evaluate((data) => {
       const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
@@ -54,7 +41,7 @@ describe('the chat panel with the real Claude Code', { skip }, () => {
     await chat.waitForFunction(() => document.querySelectorAll('.msg.user .thumbs img').length === 2);
     assert.match((await chat.textContent('.msg.user'))!, /hello there/);
     await chat.waitForFunction(() => document.querySelector('.msg.assistant .body')?.textContent?.trim() === 'Hello from the scripted API.', null, { timeout: WAIT_MS });
-    const first = api.turns().at(-1)!;
+    const first = offline.api.turns().at(-1)!;
     assert.ok(JSON.stringify(first.body.messages).includes('"type":"image"'), 'the picture went with the message');
     await page.waitForFunction(() => /read \(\d+% from cache\) · \d+ written$/.test(document.getElementById('chatStatus')!.textContent ?? ''), null, { timeout: WAIT_MS });
     assert.equal(await page.isDisabled('#chatStop'), true);
@@ -78,7 +65,7 @@ describe('the chat panel with the real Claude Code', { skip }, () => {
     await card.locator('button', { hasText: 'Deny' }).click();
     await chat.waitForSelector('.tool.failed .label:text-is("Write")', { timeout: WAIT_MS });
     await page.waitForFunction(() => !/Working/.test(document.getElementById('chatStatus')!.textContent ?? ''), null, { timeout: WAIT_MS });
-    assert.equal(fs.existsSync(path.join(project, 'notes.txt')), false, 'a denied write is not made');
+    assert.equal(fs.existsSync(path.join(offline.project, 'notes.txt')), false, 'a denied write is not made');
 
     await send(page, 'talk slowly');
     await chat.waitForFunction(() => /word3 /.test([...document.querySelectorAll('.msg.assistant .body')].at(-1)?.textContent ?? ''), null, { timeout: WAIT_MS });

@@ -1,12 +1,9 @@
 // The chat panel end to end with the real Codex program: the real host, shell page and chat page
 // in hidden Chromium, Codex offline against the scripted Responses API, driven as a user would.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import { startResponsesApi, type ResponsesApi } from '../../fakes/responses-api.ts';
-import { codexRunsIn, offlineCodex, realCodex } from '../../helpers/codex.ts';
+import { describe, test } from 'node:test';
+import { offlineCodexForFile, realCodex } from '../../helpers/codex.ts';
 import { until } from '../../helpers/limit.ts';
 import { openChatWindow, send, waitIdle } from './window.ts';
 
@@ -14,26 +11,12 @@ const codex = realCodex();
 const skip = 'problem' in codex ? codex.problem : false;
 const WAIT_MS = 60_000;
 
-let api: ResponsesApi;
-let home: string;
-let env: NodeJS.ProcessEnv;
-let project: string;
-before(async () => {
-  api = await startResponsesApi();
-  ({ env, home } = offlineCodex(api.url));
-  project = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-codex-chat-')));
-});
-after(async () => {
-  api?.close();
-  // Codex writes into its home folder until it has ended.
-  await until(() => !codexRunsIn(home), 20_000, 'Codex to end').catch(() => {});
-  for (const folder of [home, project]) if (folder) fs.rmSync(folder, { recursive: true, force: true });
-});
+const offline = offlineCodexForFile('quorvel-codex-chat-');
 
 describe('the chat panel with the real Codex', { skip }, () => {
   test('text streams in, tool lines and cards under Ask are answered by a click, Stop ends a turn, the thread carries on', async (t) => {
     const bin = path.dirname((codex as { cli: string }).cli);
-    const { page, chat } = await openChatWindow(t, project, { ...env, PATH: `${bin}${path.delimiter}${process.env.PATH}` }, { chatProvider: 'Codex', chatAutonomy: 'Ask' });
+    const { page, chat } = await openChatWindow(t, offline.project, { ...offline.env, PATH: `${bin}${path.delimiter}${process.env.PATH}` }, { chatProvider: 'Codex', chatAutonomy: 'Ask' });
     const threads: string[] = [];
     await page.exposeFunction('noteThread', (id: string) => threads.push(id));
     await page.evaluate(() => window.shell.on('chat:thread', (id) => void (window as never as { noteThread(id: unknown): void }).noteThread(id)));
@@ -73,7 +56,7 @@ describe('the chat panel with the real Codex', { skip }, () => {
     await chat.waitForFunction(() => [...document.querySelectorAll('.msg.assistant .body')].at(-1)?.textContent?.trim() === 'Hello from the scripted API.', null, { timeout: WAIT_MS });
     await until(() => threads.length >= 2, WAIT_MS, 'the resumed thread');
     assert.equal(new Set(threads).size, 1, `one thread: ${threads.join(', ')}`);
-    const asked = (api.turns.at(-1)!.input as Record<string, any>[]).filter((item) => item.role === 'user').map((item) => item.content[0].text);
+    const asked = (offline.api.turns.at(-1)!.input as Record<string, any>[]).filter((item) => item.role === 'user').map((item) => item.content[0].text);
     assert.ok(asked.some((text) => text.endsWith('\n\nhello')) && asked.at(-1) === 'again', 'the earlier conversation went along');
   });
 });
