@@ -1,6 +1,7 @@
 // Times the first streamed text of a message after `chat.send` in the first chat, with the real
 // Claude Code program against the scripted Messages API, against the same program run directly
-// from a shell with the same prompt, in the same run.
+// from a shell with the same prompt (a new chat), or spoken to directly once it has answered a first
+// message (a started chat), in the same run.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,6 +10,7 @@ import { createFirstChat } from '../main/chat/index.ts';
 import { ClaudeSession } from '../main/claude/index.ts';
 import { startMessagesApi } from '../test/fakes/messages-api.ts';
 import { offlineEnvironment, realClaudeFolder, tempHome } from '../test/helpers/claude-code.ts';
+import { median, report } from './timing.ts';
 
 const ROUNDS = 5;
 const PROMPT = 'hello there';
@@ -87,19 +89,47 @@ function fromShell(): Promise<number> {
   });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** The same program started directly, answering a first message, then from a second message to its first text, in ms. */
+function startedDirectly(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const args = ['-p', '--output-format', 'stream-json', '--input-format', 'stream-json', '--verbose', '--include-partial-messages', '--permission-mode', 'acceptEdits'];
+    const child = spawn(cli, args, { cwd: project, env, stdio: ['pipe', 'pipe', 'ignore'] });
+    const say = () => child.stdin.write(`${JSON.stringify({ type: 'user', message: { role: 'user', content: PROMPT } })}\n`);
+    let held = '';
+    let from = 0;
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      held += chunk;
+      for (const text of held.split('\n').slice(0, -1)) {
+        if (!text.startsWith('{')) continue;
+        const message = JSON.parse(text);
+        if (message.type === 'result' && !from) {
+          from = performance.now();
+          say();
+        } else if (from && isText(message)) {
+          child.stdin.end();
+          resolve(performance.now() - from);
+        }
+      }
+      held = held.slice(held.lastIndexOf('\n') + 1);
+    });
+    child.on('close', () => reject(new Error('the program gave no second text')));
+    say();
+  });
+}
+
 try {
   const cold: number[] = [];
   const warm: number[] = [];
   const shell: number[] = [];
+  const direct: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     shell.push(await fromShell());
+    direct.push(await startedDirectly());
     cold.push(await throughChat(false));
     warm.push(await throughChat(true));
   }
-  console.log(`first text from the shell, program start included:      ${median(shell).toFixed(0)} ms (median of ${ROUNDS})`);
-  console.log(`first text through chat.start and chat.send:            ${median(cold).toFixed(0)} ms`);
-  console.log(`first text after chat.send on a started chat:            ${median(warm).toFixed(0)} ms`);
+  report('First text of a new chat, through chat.start and chat.send, against the program started from a shell', median(cold), median(shell));
+  report('First text of a message to a started chat, against the same program spoken to directly', median(warm), median(direct));
 } finally {
   api.close();
   fs.rmSync(home, { recursive: true, force: true });
