@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { findCli, ProgramRun, spawnCli } from '../commands/index.ts';
 import type { ChatSession, ChatStartOptions } from '../contracts/chat.ts';
+import { isRecord } from '../records.ts';
 import type { ChatPicture, PermissionAnswer, RequestId } from '../types.ts';
 import { claudeArguments, claudeEnvironment, readOwnServers } from './command.ts';
 
@@ -191,10 +192,6 @@ export class ClaudeSession implements ChatSession {
       : text;
     this.#send({ type: 'user', message: { role: 'user', content } });
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The decision sent back for a permission request. */
