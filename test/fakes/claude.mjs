@@ -12,6 +12,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { randomUUID } from 'node:crypto';
+import { onInputMessages } from './lines.mjs';
 
 const record = process.env.FAKE_CLAUDE_RECORD;
 const note = (entry) => record && fs.appendFileSync(record, `${JSON.stringify(entry)}\n`);
@@ -24,17 +25,7 @@ const out = (message) => process.stdout.write(`${JSON.stringify(message)}\n`);
 
 out({ type: 'system', subtype: 'init', session_id: sessionId, model: 'fake-model', mcp_servers: servers });
 
-let held = '';
-process.stdin.setEncoding('utf8');
-process.stdin.on('data', (chunk) => {
-  held += chunk;
-  let end;
-  while ((end = held.indexOf('\n')) >= 0) {
-    const line = held.slice(0, end);
-    held = held.slice(end + 1);
-    if (line.trim()) handle(JSON.parse(line));
-  }
-});
+onInputMessages(handle);
 process.stdin.on('end', () => process.exit(0));
 
 function handle(message) {

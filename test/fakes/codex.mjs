@@ -10,6 +10,7 @@
 //             and the turn ends only when interrupted
 //   anything else  the answer names the turn, turn/started follows, and the turn completes 100 ms later
 import fs from 'node:fs';
+import { onInputMessages } from './lines.mjs';
 
 const record = process.env.FAKE_CODEX_RECORD;
 const note = (entry) => record && fs.appendFileSync(record, `${JSON.stringify(entry)}\n`);
@@ -50,17 +51,7 @@ function handle(message) {
   }
 }
 
-let held = '';
-process.stdin.setEncoding('utf8');
-process.stdin.on('data', (chunk) => {
-  held += chunk;
-  let end;
-  while ((end = held.indexOf('\n')) >= 0) {
-    const line = held.slice(0, end);
-    held = held.slice(end + 1);
-    if (!line.trim()) continue;
-    const message = JSON.parse(line);
-    note({ read: message });
-    handle(message);
-  }
+onInputMessages((message) => {
+  note({ read: message });
+  handle(message);
 });
