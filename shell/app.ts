@@ -7,7 +7,7 @@ import { startContextMenu } from './platform/context-menu.ts';
 import { startDialogs } from './platform/dialogs.ts';
 import { startMenuBar } from './platform/menubar.ts';
 import {
-  activate, activeDoc, closeAllDocs, closeDoc, closeDocsUnder, docs, fillDocTab, openAsHex, openAsset, openFile, renderTabs,
+  activate, activeDoc, addOwnTab, closeAllDocs, closeDoc, closeDocsUnder, docs, fillDocTab, openAsHex, openAsset, openFile, renderTabs,
   closeCopyDocs, releaseDoc, saveAll, saveDoc, setActive, setDocsNeighbours, showFrames, startDocs, tabLabel, tabMenu, type Doc,
 } from './docs/index.ts';
 import {
@@ -27,17 +27,31 @@ import {
   setShown, setUpDock,
 } from './layout/index.ts';
 import { loadHistories } from './history/index.ts';
-import { openKeysDialog, openModelsDialog, pageShellCall, restoreChat, saveChat } from './unbuilt.ts';
+import {
+  gameFileSaved, giveEditorBreakpoints, openKeysDialog, openModelsDialog, pageShellCall, queueChatSave, restoreChat, saveChat,
+  scriptDebugCommand, setScriptBreakpoints,
+} from './unbuilt.ts';
 import { setUploadNeighbours, uploadNeeds, uploadPath, UPLOAD_SHELL_CALLS } from './upload/index.ts';
 import { runAssetTool, setToolDocs, type PageAnswer } from './tools/run.ts';
 import { shrinkPicture } from './util/pictures.ts';
-import { ToolHost } from './tools/host.ts';
+import type { ToolHost } from './tools/host.ts';
 import { samePath } from './util/paths.ts';
 import { setSavesNeighbours } from './setup/saves.ts';
-import { $ } from './util/index.ts';
+import { $, askText, call, folder, setStatus } from './util/index.ts';
 import { startApp } from './app/index.ts';
 
-setDocsNeighbours({ editorCall, closeText, buildDock, neighbourDoc, isDocFront, revealDocTab, noteDocFocus, uploadNeeds });
+setDocsNeighbours({
+  editorCall,
+  closeText,
+  buildDock,
+  neighbourDoc,
+  isDocFront,
+  revealDocTab,
+  noteDocFocus,
+  editorHost: () => $('editorHost'),
+  gameFileSaved,
+  uploadNeeds,
+});
 setRequestsNeighbours({
   saveAll,
   openFile,
@@ -47,7 +61,17 @@ setRequestsNeighbours({
   toChat: putInChatBox,
 });
 setEditorsNeighbours({
-  docs: () => docs, activeDoc: () => activeDoc, openFile, saveDoc, renderTabs, editorFrameFor, isDocFront, dropEditorFrame,
+  docs: () => docs,
+  activeDoc: () => activeDoc,
+  openFile,
+  saveDoc,
+  renderTabs,
+  editorFrameFor,
+  isDocFront,
+  dropEditorFrame,
+  giveEditorBreakpoints,
+  setScriptBreakpoints,
+  scriptDebugCommand,
 });
 setLayoutNeighbours({
   docs: () => docs,
@@ -73,17 +97,27 @@ setRunNeighbours({
   activeTextFile: () => (activeDoc?.kind === 'Text' ? activeDoc.path : null),
   focusPanel,
 });
-setUploadNeighbours({ saveAll, openFile, terminalIsFree, runStep, reportProblem: (result, fallback, again) => reportProblem(result, fallback, again) });
+setUploadNeighbours({
+  saveAll,
+  openFile,
+  docs: () => docs,
+  addOwnTab,
+  isDocFront,
+  activate,
+  renderTabs,
+  terminalIsFree,
+  runStep,
+  reportProblem: (result, fallback, again) => reportProblem(result, fallback, again),
+});
 setSavesNeighbours({
   docs: () => docs,
-  addDoc: (doc) => {
-    docs.push(doc);
-    renderTabs();
-  },
+  addOwnTab,
   activate,
   saveAll,
-  placeFrame: (frame) => $('editorHost').append(frame),
-  makeHost: (page) => new ToolHost(page),
+  folder: () => folder,
+  askText,
+  setStatus,
+  save: (name) => call('saves.save', name),
 });
 setToolDocs({
   findDoc: (file) => docs.find((doc) => samePath(doc.path, file)) ?? null,
@@ -93,6 +127,7 @@ setToolDocs({
   callPage: (doc, method, args) => pageOf(doc).call(method, args) as Promise<PageAnswer>,
   blobBytes: async (doc, token) => pageOf(doc).takeBlob(token),
   shrink: async (bytes, file, maxEdge) => (await shrinkPicture(new Blob([new Uint8Array(bytes)], { type: pictureTypeOf(file) }), maxEdge)).dataUrl,
+  realPath: (file) => call('fs.realPath', file),
   refreshTree: () => void onFilesChanged(),
 });
 
@@ -124,6 +159,7 @@ startChat({
   forgetShownPictures,
   closeCopyDocs,
   refreshFiles: () => void onFilesChanged(),
+  queueChatSave,
   openKeysDialog,
   openModelsDialog,
 });

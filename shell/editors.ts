@@ -37,24 +37,10 @@ export interface EditorsNeighbours {
   scriptDebugCommand(cmd: string): void;
 }
 
-const IDLE_NEIGHBOURS: EditorsNeighbours = {
-  docs: () => [],
-  activeDoc: () => null,
-  openFile: async () => {},
-  saveDoc: async () => false,
-  renderTabs() {},
-  editorFrameFor: () => editorFrame,
-  isDocFront: (doc) => doc === neighbours.activeDoc(),
-  dropEditorFrame() {},
-  giveEditorBreakpoints() {},
-  setScriptBreakpoints() {},
-  scriptDebugCommand() {},
-};
+let neighbours: EditorsNeighbours;
 
-let neighbours: EditorsNeighbours = IDLE_NEIGHBOURS;
-
-export function setEditorsNeighbours(given: Partial<EditorsNeighbours>): void {
-  neighbours = { ...IDLE_NEIGHBOURS, ...given };
+export function setEditorsNeighbours(given: EditorsNeighbours): void {
+  neighbours = given;
 }
 
 declare global {

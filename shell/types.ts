@@ -57,6 +57,9 @@ export interface Doc {
   remote?: RemoteCopy | null;
 }
 
+/** What one of the window's own tabs (Saves, Upload, Help) is, apart from its page. */
+export type OwnTab = Pick<Doc, 'path' | 'name' | 'kind' | 'format'>;
+
 export interface RemoteCopy {
   /** Its path on the site. */
   rel: string;

@@ -9,7 +9,6 @@ export const NOT_YET = {
   help: 'The help is not available in this version yet.',
   keys: 'The keys and models dialogs are not available in this version yet.',
   style: 'The style guide is not available in this version yet.',
-  toolPages: 'Tool pages are not available in this version yet.',
 } as const;
 
 /** A part of the system that is not built yet; it carries the same code as the host's. */
@@ -50,11 +49,23 @@ export async function pageShellCall(method: string, _args: unknown[]): Promise<u
   return notYet(method.startsWith('run.') ? NOT_YET.build : NOT_YET.help);
 }
 
-// ---- The chat's keeping with the project, and the message box's input history: nothing to keep yet
+// ---- The chat's keeping with the project: nothing to keep yet
 
 export async function saveChat(): Promise<void> {}
 
 export async function restoreChat(): Promise<void> {}
+
+export function queueChatSave(): void {}
+
+// ---- The Game panel and its script debugger: no game to tell
+
+export function gameFileSaved(_path: string): void {}
+
+export function giveEditorBreakpoints(_page: unknown): void {}
+
+export function setScriptBreakpoints(_path: string, _lines: number[], _page: unknown): void {}
+
+export function scriptDebugCommand(_cmd: string): void {}
 
 // ---- The chat's keys and models dialogs
 

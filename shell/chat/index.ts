@@ -29,7 +29,7 @@ function focusInput(): void {
 }
 
 /** Loads the chat page and wires the panel's controls; `given` are the other areas the panel uses. */
-export function startChat(given: Partial<ChatNeighbours> = {}): void {
+export function startChat(given: ChatNeighbours): void {
   setChatNeighbours(given);
   setPanelNeighbours({
     updateBusy,

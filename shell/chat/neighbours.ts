@@ -1,5 +1,4 @@
-// What the chat panel needs of the other areas of the page; the start-up hands in the real ones,
-// and any left out answer as an idle neighbour would.
+// What the chat panel needs of the other areas of the page, handed in whole by the page's start.
 
 import type { Doc } from '../types.ts';
 
@@ -24,25 +23,8 @@ export interface ChatNeighbours {
   openModelsDialog(): Promise<unknown>;
 }
 
-const done = async () => {};
+export let neighbours: ChatNeighbours;
 
-export const IDLE_CHAT_NEIGHBOURS: ChatNeighbours = {
-  saveAll: done,
-  activeDoc: () => null,
-  openFile: done,
-  copyInto: async () => {
-    throw new Error('Files cannot be copied here.');
-  },
-  forgetShownPictures: () => {},
-  closeCopyDocs: done,
-  refreshFiles: () => {},
-  queueChatSave: () => {},
-  openKeysDialog: done,
-  openModelsDialog: done,
-};
-
-export let neighbours: ChatNeighbours = IDLE_CHAT_NEIGHBOURS;
-
-export function setChatNeighbours(given: Partial<ChatNeighbours>): void {
-  neighbours = { ...neighbours, ...given };
+export function setChatNeighbours(given: ChatNeighbours): void {
+  neighbours = given;
 }

@@ -27,20 +27,11 @@ export interface PanelNeighbours {
   focusInput(): void;
 }
 
-const idle = async () => {};
-/** Set by the panel's wiring; until then each neighbour is an idle one. */
-export const panel: PanelNeighbours = {
-  updateBusy: () => {},
-  showChoices: () => {},
-  applyAgentName: () => {},
-  endSession: idle,
-  resetChat: idle,
-  attachBlobs: () => {},
-  focusInput: () => {},
-};
+/** Set once by the panel's wiring. */
+export let panel: PanelNeighbours;
 
-export function setPanelNeighbours(given: Partial<PanelNeighbours>): void {
-  Object.assign(panel, given);
+export function setPanelNeighbours(given: PanelNeighbours): void {
+  panel = given;
 }
 
 let markReady: () => void = () => {};

@@ -12,6 +12,7 @@ export {
   silenceDoc, type DocsNeighbours,
 } from './state.ts';
 export { loadArgs } from './load.ts';
+export { addOwnTab } from './own.ts';
 export { isTooWide, openAsHex, openAsset, openFile, openInTool, type OpenAssetOptions } from './open.ts';
 export { checkExternalChanges, saveAll, saveDoc, sendRemote } from './save.ts';
 export { closeAllDocs, closeCopyDocs, closeDoc, closeDocs, closeDocsUnder } from './close.ts';

@@ -27,23 +27,10 @@ export interface DocsNeighbours {
   uploadNeeds(needs: unknown): Promise<boolean>;
 }
 
-const IDLE_NEIGHBOURS: DocsNeighbours = {
-  editorCall: async () => undefined,
-  closeText() {},
-  buildDock() {},
-  neighbourDoc: () => null,
-  isDocFront: (doc) => doc === activeDoc,
-  revealDocTab() {},
-  noteDocFocus() {},
-  editorHost: () => document.getElementById('editorHost'),
-  gameFileSaved() {},
-  uploadNeeds: async () => false,
-};
+export let neighbours: DocsNeighbours;
 
-export let neighbours: DocsNeighbours = IDLE_NEIGHBOURS;
-
-export function setDocsNeighbours(given: Partial<DocsNeighbours>): void {
-  neighbours = { ...IDLE_NEIGHBOURS, ...given };
+export function setDocsNeighbours(given: DocsNeighbours): void {
+  neighbours = given;
 }
 
 export function editorCall(name: EditorFunction, ...args: unknown[]): Promise<unknown> {

@@ -19,10 +19,10 @@ export type { TreeNode } from './tree.ts';
 let wired = false;
 
 /**
- * Takes the other areas' parts (any left out do nothing), wires the tree and the Open Folder
+ * Takes the other areas' parts, wires the tree and the Open Folder
  * button once, and draws the panel for the folder that is open, if any.
  */
-export function startExplorer(given: Partial<ExplorerNeighbours> = {}): void {
+export function startExplorer(given: ExplorerNeighbours): void {
   setNeighbours(given);
   if (!wired) {
     wired = true;

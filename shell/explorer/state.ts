@@ -7,10 +7,7 @@ import type { TreeNode } from './tree.ts';
 /** The kinds that File > New and the tree's New menu make. */
 export type AssetKind = Exclude<ToolKind, 'Style'>;
 
-/**
- * What the explorer needs of the documents, chat, history, run and upload areas. The start-up hands
- * in the real ones; any left out do nothing, as with nothing open or running.
- */
+/** What the explorer needs of the documents, chat, history, run and upload areas, handed in whole by the page's start. */
 export interface ExplorerNeighbours {
   /** Closes every tab, asking about unsaved work; false when the user cancelled. */
   closeAllDocs(): Promise<boolean>;
@@ -30,26 +27,7 @@ export interface ExplorerNeighbours {
   uploadPath(path: string): Promise<unknown>;
 }
 
-const done = async () => {};
-const closed = async () => true;
-
-export const IDLE_NEIGHBOURS: ExplorerNeighbours = {
-  closeAllDocs: closed,
-  closeDocsUnder: closed,
-  hasOpenTab: () => false,
-  openFile: done,
-  openAsset: done,
-  openAsHex: done,
-  saveChat: done,
-  stopEverything: done,
-  resetChat: done,
-  restoreChat: done,
-  loadHistories: done,
-  restartShellIn: done,
-  uploadPath: done,
-};
-
-export let neighbours: ExplorerNeighbours = IDLE_NEIGHBOURS;
+export let neighbours: ExplorerNeighbours;
 
 /** The open folder's node (expanded, its own row not drawn), or null without a project. */
 export let treeRoot: TreeNode | null = null;
@@ -57,8 +35,8 @@ export let treeRoot: TreeNode | null = null;
 /** The node last clicked or right-clicked, or null. */
 export let selectedNode: TreeNode | null = null;
 
-export function setNeighbours(given: Partial<ExplorerNeighbours>): void {
-  neighbours = { ...IDLE_NEIGHBOURS, ...given };
+export function setNeighbours(given: ExplorerNeighbours): void {
+  neighbours = given;
 }
 
 export function setTreeRoot(node: TreeNode | null): void {

@@ -30,31 +30,10 @@ export interface LayoutNeighbours {
   hidePreview(): void;
 }
 
-const IDLE_NEIGHBOURS: LayoutNeighbours = {
-  docs: () => [],
-  activeDoc: () => null,
-  setActive() {},
-  activate: async () => {},
-  tabLabel: (doc) => doc.name,
-  fillDocTab(doc, tab) {
-    tab.textContent = doc.name;
-  },
-  tabMenu: () => [],
-  editorFrame: () => null,
-  editorFrames: () => [],
-  newEditorFrame: () => {
-    throw new Error('The dock has no code editor pages.');
-  },
-  settleEditorFrames() {},
-  showFrames() {},
-  showPreview() {},
-  hidePreview() {},
-};
+export let neighbours: LayoutNeighbours;
 
-export let neighbours: LayoutNeighbours = IDLE_NEIGHBOURS;
-
-export function setLayoutNeighbours(given: Partial<LayoutNeighbours>): void {
-  neighbours = { ...IDLE_NEIGHBOURS, ...given };
+export function setLayoutNeighbours(given: LayoutNeighbours): void {
+  neighbours = given;
 }
 
 export const live: DockState = { tree: standardTree(), floats: [], focusGroup: null };

@@ -1,7 +1,5 @@
 // What the Run tab, the Terminal tab and the preview need of the layout and the documents, handed
-// in by the page's start, and `showBottom`, which the flows share.
-
-import { $ } from '../util/index.ts';
+// in whole by the page's start, and `showBottom`, which the flows share.
 
 export interface RunNeighbours {
   isShown(key: 'preview' | 'terminal' | 'run'): boolean;
@@ -14,17 +12,10 @@ export interface RunNeighbours {
   focusPanel(panel: 'shellPanel' | 'runPanel'): void;
 }
 
-export let neighbours: RunNeighbours = {
-  isShown: () => false,
-  revealPiece() {},
-  setShown: (key, show) => void ($(key === 'terminal' ? 'shellPanel' : 'runPanel').hidden = !show),
-  saveAll: async () => {},
-  activeTextFile: () => null,
-  focusPanel() {},
-};
+export let neighbours: RunNeighbours;
 
-export function setRunNeighbours(given: Partial<RunNeighbours>): void {
-  neighbours = { ...neighbours, ...given };
+export function setRunNeighbours(given: RunNeighbours): void {
+  neighbours = given;
 }
 
 /** Shows or hides the Terminal tab ("shellPanel") or the Run tab ("runPanel"); shown, its page takes the focus. */

@@ -26,17 +26,10 @@ export interface RequestsNeighbours {
   toChat(text: string): void;
 }
 
-let neighbours: RequestsNeighbours = {
-  saveAll: async () => {},
-  openFile: async () => {},
-  filesChanged() {},
-  shellCall: async () => null,
-  runAssetTool: async () => '',
-  toChat() {},
-};
+let neighbours: RequestsNeighbours;
 
-export function setRequestsNeighbours(given: Partial<RequestsNeighbours>): void {
-  neighbours = { ...neighbours, ...given };
+export function setRequestsNeighbours(given: RequestsNeighbours): void {
+  neighbours = given;
 }
 
 /** The source that an asset made with each kind is recorded under. */

@@ -8,7 +8,6 @@ import type { Doc } from '../types.ts';
 import { call, folder, info, messageOf, setStatus } from '../util/bridge.ts';
 import { exportable, OWN, openable, type FileKind, type ToolKind } from '../util/kinds.ts';
 import { dirName, extName, joinPath } from '../util/paths.ts';
-import { NOT_YET, notYet } from '../unbuilt.ts';
 import { confineReal, pathFrom, resolveProjectPath, ToolError } from './paths.ts';
 import { skipShownPicture } from './pictures.ts';
 
@@ -53,22 +52,10 @@ export interface ToolDocs {
   refreshTree(): void;
 }
 
-const NO_DOCS: ToolDocs = {
-  findDoc: () => null,
-  openAsset: () => notYet(NOT_YET.toolPages),
-  release() {},
-  saveQuiet: async () => false,
-  callPage: () => notYet(NOT_YET.toolPages),
-  blobBytes: () => notYet(NOT_YET.toolPages),
-  shrink: () => notYet(NOT_YET.toolPages),
-  realPath: (file) => call('fs.realPath', file),
-  refreshTree() {},
-};
+let docs: ToolDocs;
 
-let docs: ToolDocs = NO_DOCS;
-
-export function setToolDocs(given: Partial<ToolDocs>): void {
-  docs = { ...NO_DOCS, ...given };
+export function setToolDocs(given: ToolDocs): void {
+  docs = given;
 }
 
 /** The handler of `tool:call`: every failure is answered too, so that the AI never waits for ever. */

@@ -4,9 +4,9 @@
 
 import type { FetchAnswer, UploadAsk, UploadEvent, UploadNeeds } from '../../main/contracts/upload.ts';
 import type { StepResult } from '../../main/types.ts';
-import { NOT_YET, notYet } from '../unbuilt.ts';
+import type { Doc, OwnTab } from '../types.ts';
 import { askFields, call, folder, messageOf, setStatus } from '../util/index.ts';
-import { joinPath } from '../util/paths.ts';
+import { joinPath, samePath } from '../util/paths.ts';
 import {
   askStatus, DEPLOY_INI_TEXT, eventStatus, npmCommand, npmOutcome, OPEN_FOLDER, PASSWORD_TITLE, passwordField, passwordIntro,
   projectPath, readSettingsForm, SAVED, SETTINGS_INTRO, SETTINGS_TITLE, settingsFields,
@@ -15,59 +15,32 @@ import {
 /** What the Upload tab is asked to do. */
 export type UploadAction = { type: 'check'; only: string[]; all: boolean } | { type: 'server' } | { type: 'backup' };
 
-/** The Upload tab's page, as the tool page host offers it. */
-export interface UploadTab {
-  call(method: string, params?: unknown): Promise<unknown>;
-  notify(method: string, params?: unknown): void;
-}
-
-export interface ServerCopy {
-  rel: string;
-  where: string;
-  inProject: boolean;
-}
-
-/** What the upload needs of the documents and the Run tab, handed in by the page's start. */
+/** What the upload needs of the documents and the Run tab, handed in whole by the page's start. */
 export interface UploadNeighbours {
   saveAll(): Promise<void>;
   openFile(file: string): Promise<void>;
-  /** The open Upload tab, or null. */
-  findTab(): UploadTab | null;
-  /** Makes the Upload tab's document on the upload page and adds it to the open tabs, behind the front one. */
-  makeTab(): UploadTab;
-  isFront(tab: UploadTab): boolean;
-  bringToFront(tab: UploadTab): void;
-  /** Marks a tab that is not in front as new and redraws the tabs. */
-  markFresh(tab: UploadTab): void;
-  /** Brings the tab of a server copy of rel forward; false when there is none. */
-  showServerCopy(rel: string): boolean;
-  /** Marks the tab that holds file as a server copy and redraws the tabs; false when no tab holds it. */
-  markServerCopy(file: string, remote: ServerCopy): boolean;
+  docs(): readonly Doc[];
+  /** Makes one of the window's own tabs on a page of the web folder and adds it to the open documents, behind the front one. */
+  addOwnTab(page: string, tab: OwnTab): Doc;
+  isDocFront(doc: Doc): boolean;
+  activate(doc: Doc): Promise<void>;
+  renderTabs(): void;
   terminalIsFree(): Promise<boolean>;
   /** Runs a step in the Run tab and answers its exit code. */
   runStep(step: { command: string; display: string }): Promise<number>;
   reportProblem(result: StepResult, fallback: string, again: () => unknown): void;
 }
 
-const notBuilt = (): never => notYet(NOT_YET.toolPages);
+export const UPLOAD_PAGE = 'upload.html';
 
-let neighbours: UploadNeighbours = {
-  saveAll: async () => {},
-  openFile: async () => {},
-  findTab: () => null,
-  makeTab: notBuilt,
-  isFront: () => false,
-  bringToFront() {},
-  markFresh() {},
-  showServerCopy: () => false,
-  markServerCopy: () => false,
-  terminalIsFree: async () => notYet(NOT_YET.build),
-  runStep: async () => notYet(NOT_YET.build),
-  reportProblem() {},
-};
+let neighbours: UploadNeighbours;
 
-export function setUploadNeighbours(given: Partial<UploadNeighbours>): void {
-  neighbours = { ...neighbours, ...given };
+export function setUploadNeighbours(given: UploadNeighbours): void {
+  neighbours = given;
+}
+
+function uploadDoc(): Doc | null {
+  return neighbours.docs().find((doc) => doc.kind === 'Upload' && doc.host) ?? null;
 }
 
 function projectName(dir: string): string {
@@ -88,19 +61,22 @@ async function readText(file: string): Promise<string | null> {
 }
 
 /** The tab, in front or behind; a new one is told `load`, an open one `action` when there is one. */
-export async function openUpload(action: UploadAction | null = null, behind = false): Promise<UploadTab | null> {
+export async function openUpload(action: UploadAction | null = null, behind = false): Promise<Doc | null> {
   if (!folder) {
     setStatus(OPEN_FOLDER);
     return null;
   }
-  let tab = neighbours.findTab();
-  const made = !tab;
-  tab ??= neighbours.makeTab();
-  if (behind && !neighbours.isFront(tab)) neighbours.markFresh(tab);
-  else neighbours.bringToFront(tab);
-  if (made) await tab.call('load', { project: projectName(folder), action });
-  else if (action) await tab.call('action', action);
-  return tab;
+  const open = uploadDoc();
+  const doc = open ?? neighbours.addOwnTab(UPLOAD_PAGE, { path: 'Quorvel Upload', name: 'Upload', kind: 'Upload', format: 'upload' });
+  if (behind && !neighbours.isDocFront(doc)) {
+    doc.fresh = true;
+    neighbours.renderTabs();
+  } else {
+    await neighbours.activate(doc);
+  }
+  if (!open) await doc.host!.call('load', { project: projectName(folder), action });
+  else if (action) await doc.host!.call('action', action);
+  return doc;
 }
 
 export async function uploadSite(): Promise<void> {
@@ -199,7 +175,11 @@ export async function editUploadSettings(): Promise<boolean> {
 }
 
 export async function openServerFile(rel: string): Promise<boolean> {
-  if (neighbours.showServerCopy(rel)) return true;
+  const shown = neighbours.docs().find((doc) => doc.remote?.rel === rel);
+  if (shown) {
+    await neighbours.activate(shown);
+    return true;
+  }
   setStatus(`Downloading ${rel} from the server…`);
   let answer: FetchAnswer | UploadNeeds;
   try {
@@ -221,7 +201,10 @@ export async function openServerFile(rel: string): Promise<boolean> {
     return false;
   }
   await neighbours.openFile(fetched.file);
-  if (!neighbours.markServerCopy(fetched.file, { rel: fetched.rel, where: fetched.where, inProject: fetched.inProject })) return false;
+  const copy = neighbours.docs().find((doc) => samePath(doc.path, fetched.file));
+  if (!copy) return false;
+  copy.remote = { rel: fetched.rel, where: fetched.where, inProject: fetched.inProject };
+  neighbours.renderTabs();
   setStatus(`Opened the server's copy of ${fetched.rel}. Saving it sends it to the website, ${fetched.where}.`);
   return true;
 }
@@ -251,9 +234,9 @@ export const UPLOAD_SHELL_CALLS: Readonly<Record<string, (...args: unknown[]) =>
 
 /** `ftp:event`: to the tab; without one the user's own events are dropped and the AI's open it behind. */
 export async function onUploadEvent(event: UploadEvent & { who: string }): Promise<void> {
-  let tab = neighbours.findTab();
+  let tab = uploadDoc();
   if (!tab && event.who !== 'You') tab = await openUpload(null, true).catch(() => null);
-  tab?.notify('event', event);
+  tab?.host?.notify('event', event);
   const status = eventStatus(event);
   if (status !== null) setStatus(status);
 }
@@ -261,6 +244,6 @@ export async function onUploadEvent(event: UploadEvent & { who: string }): Promi
 /** `ftp:ask`: the tab comes to the front with the AI's request. */
 export async function onUploadAsk(ask: UploadAsk): Promise<void> {
   const tab = await openUpload(null).catch(() => null);
-  tab?.notify('ask', ask);
+  tab?.host?.notify('ask', ask);
   setStatus(askStatus(ask.who, ask.plan.where));
 }

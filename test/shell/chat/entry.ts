@@ -6,6 +6,7 @@ import { setPanelNeighbours, useChatPage } from '../../../shell/chat/page.ts';
 import { recordingPage } from './recording-page.ts';
 import { state } from '../../../shell/chat/state.ts';
 import { setChatNeighbours } from '../../../shell/chat/neighbours.ts';
+import { IDLE_CHAT, IDLE_PANEL } from '../idle.ts';
 
 export { answerPermission, onChatPageMessage, onTeamAsk, onTeamPage, pictureOf } from '../../../shell/chat/messages.ts';
 export { chatCall, setPanelNeighbours } from '../../../shell/chat/page.ts';
@@ -23,8 +24,8 @@ export const panelCalls: unknown[][] = [];
 
 useChatPage(() => recordingPage(pageCalls));
 const recording = (names: string[]) => Object.fromEntries(names.map((name) => [name, (...args: unknown[]) => void panelCalls.push([name, ...args])]));
-setPanelNeighbours(recording(['updateBusy', 'showChoices', 'applyAgentName', 'endSession', 'resetChat', 'attachBlobs', 'focusInput']));
-setChatNeighbours(recording(['openKeysDialog', 'openFile', 'refreshFiles', 'closeCopyDocs', 'queueChatSave', 'forgetShownPictures']));
+setPanelNeighbours({ ...IDLE_PANEL, ...recording(['updateBusy', 'showChoices', 'applyAgentName', 'endSession', 'resetChat', 'attachBlobs', 'focusInput']) });
+setChatNeighbours({ ...IDLE_CHAT, ...recording(['openKeysDialog', 'openFile', 'refreshFiles', 'closeCopyDocs', 'queueChatSave', 'forgetShownPictures']) });
 void onChatPageMessage({ type: 'ready' });
 
 /** Forgets what was recorded and puts the first chat's state back as at start. */

@@ -77,7 +77,7 @@ export async function openChatPanel(browser: Browser, project: string | null): P
     mod.setFolder(folder);
     const recorder = new Proxy({}, { get: (_target, fn) => (...args: unknown[]) => void pageCalls.push([String(fn), ...args]) });
     mod.useChatPage(() => recorder as never);
-    mod.startChat({ copyInto: mod.copyInto });
+    mod.startChat({ ...mod.IDLE_CHAT, copyInto: mod.copyInto });
     mod.initChatChoices();
     await mod.onChatPageMessage({ type: 'ready' });
     await mod.loadHistories();

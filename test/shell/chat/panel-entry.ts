@@ -12,3 +12,4 @@ export { endSession, updateBusy } from '../../../shell/chat/session.ts';
 export { histories, loadHistories, rememberLine } from '../../../shell/history/index.ts';
 export { setFolder, setInfo, setSettings, settings } from '../../../shell/util/bridge.ts';
 export { copyInto } from '../../../shell/tools/requests.ts';
+export { IDLE_CHAT } from '../idle.ts';

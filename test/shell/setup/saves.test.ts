@@ -7,23 +7,25 @@ function window(options: { folder?: string | null; asked?: string | null; save?:
   const docs: Doc[] = [];
   const seen: string[] = [];
   const made: { calls: [string, unknown][]; notices: string[] }[] = [];
-  const neighbours: Partial<SavesNeighbours> = {
+  const neighbours: SavesNeighbours = {
     docs: () => docs,
-    addDoc: (doc) => void docs.push(doc),
-    activate: async (doc) => void seen.push(`activate ${doc.name}`),
-    saveAll: async () => void seen.push('saveAll'),
-    makeHost: (page) => {
+    addOwnTab: (page, tab) => {
       const host = { calls: [] as [string, unknown][], notices: [] as string[] };
       made.push(host);
-      seen.push(`host ${page}`);
+      seen.push(`tab ${page}`);
       // Only what the Saves tab uses of the tool page host.
-      return {
-        frame: {} as HTMLIFrameElement,
-        call: async (method: string, params: unknown) => void host.calls.push([method, params]),
-        notify: (method: string) => void host.notices.push(method),
-      } as unknown as ReturnType<SavesNeighbours['makeHost']>;
+      const doc = {
+        ...tab, frame: null, dirty: false, lastText: '', mtime: 0, root: null, owner: '',
+        host: {
+          call: async (method: string, params: unknown) => void host.calls.push([method, params]),
+          notify: (method: string) => void host.notices.push(method),
+        },
+      } as unknown as Doc;
+      docs.push(doc);
+      return doc;
     },
-    placeFrame: () => void seen.push('placed'),
+    activate: async (doc) => void seen.push(`activate ${doc.name}`),
+    saveAll: async () => void seen.push('saveAll'),
     folder: () => (options.folder === undefined ? '/games/Ship Game' : options.folder),
     askText: async (title, label) => (seen.push(`ask ${title}: ${label}`), options.asked === undefined ? 'jumping works' : options.asked),
     setStatus: (text) => void seen.push(`status ${text}`),
@@ -44,7 +46,7 @@ test('the Saves tab opens once, loads each time it is opened, and is refreshed o
     { path: w.docs[0].path, name: w.docs[0].name, kind: w.docs[0].kind, format: w.docs[0].format, dirty: w.docs[0].dirty, mtime: w.docs[0].mtime },
     { path: 'Quorvel Saves', name: 'Saves', kind: 'Saves', format: 'saves', dirty: false, mtime: 0 },
   );
-  assert.deepEqual(w.seen, ['host saves.html', 'placed', 'activate Saves', 'activate Saves']);
+  assert.deepEqual(w.seen, ['tab saves.html', 'activate Saves', 'activate Saves']);
   assert.deepEqual(w.made[0].calls, [['load', { project: 'Ship Game' }], ['load', { project: 'Ship Game' }]]);
   refreshSaves();
   assert.deepEqual(w.made[0].notices, ['refresh']);

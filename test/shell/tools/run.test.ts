@@ -13,6 +13,7 @@ import { exportTarget, onToolCall, runAssetTool, setToolDocs, type PageAnswer } 
 import type { Doc } from '../../../shell/types.ts';
 import { setFolder, setInfo } from '../../../shell/util/bridge.ts';
 import { tempDir } from '../../helpers/temp.ts';
+import { IDLE_TOOL_DOCS } from '../idle.ts';
 
 const tool = (name: string, kind: string, method: string, mode: AppTool['mode'], picture = false): AppTool => ({ name, kind, method, mode, picture });
 const TOOLS = [
@@ -55,6 +56,7 @@ function setUp(t: TestContext): Fake {
   setInfo({ platform: 'linux', home: '/home/u', sep: '/', ideContext: '', smoke: false, tools: TOOLS });
   setFolder(root);
   setToolDocs({
+    ...IDLE_TOOL_DOCS,
     findDoc: (file) => open.get(file) ?? null,
     openAsset: async (file, { kind, create }) => {
       const doc = open.get(file) ?? ({ path: file, kind } as Doc);
@@ -63,6 +65,7 @@ function setUp(t: TestContext): Fake {
       return doc;
     },
     saveQuiet: async () => true,
+    realPath: async (file) => realPathOf(file),
     callPage: async (_doc, method, args) => (fake.pages.push({ method, args }), fake.answer),
     blobBytes: async (_doc, token) => fake.blobs.get(token)!,
     shrink: async (bytes) => {
@@ -72,7 +75,7 @@ function setUp(t: TestContext): Fake {
   });
   t.after(() => {
     setFolder(null);
-    setToolDocs({});
+    setToolDocs(IDLE_TOOL_DOCS);
   });
   return fake;
 }
