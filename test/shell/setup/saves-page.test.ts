@@ -1,5 +1,5 @@
-// The saves page in the real window, hosted the way the tool page host hosts every page: its
-// calls go through the shell page to the host, and going back shows in the explorer's tree.
+// The Saves tab in the real window, opened from the menu bar: its page's calls go through the shell
+// page's tool page host to the host, and going back shows in the explorer's tree.
 
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -8,42 +8,15 @@ import path from 'node:path';
 import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import { startTestHost } from '../../helpers/host.ts';
+import { frameOf } from '../docs/harness.ts';
 import { waitForTree } from '../explorer/harness.ts';
 
-const SAVES_PAGE = 'https://quorvel-tools.example/saves.html';
-
-/** Puts the saves page in a frame of the shell page and speaks the tool page protocol with it. */
-async function hostSavesPage(page: Page, project: string): Promise<Frame> {
-  // The test's functions come through tsx, which names them with a helper the page lacks.
-  await page.evaluate('globalThis.__name ??= (fn) => fn');
-  await page.evaluate(([address, name]) => new Promise<void>((loaded, fail) => {
-    setTimeout(() => fail(new Error('The saves page did not report ready.')), 20_000);
-    const frame = document.createElement('iframe');
-    frame.src = address;
-    let next = 0;
-    const post = (method: string, params: unknown) =>
-      frame.contentWindow!.postMessage({ quorvel: 'toPage', payload: { id: ++next, method, params } }, '*');
-    frame.onPageMessage = async (payload) => {
-      const message = payload as { type: string; id: number; method: string; args: unknown[] };
-      if (message.type === 'ready') {
-        post('load', { project: name });
-        loaded();
-      }
-      if (message.type !== 'app') return;
-      let file: unknown = null;
-      let error: string | null = null;
-      try {
-        file = await window.call(message.method as 'saves.list', ...(message.args as []));
-      } catch (failure) {
-        error = (failure as Error).message;
-      }
-      post('picked', { id: message.id, file, error });
-    };
-    document.body.append(frame);
-  }), [SAVES_PAGE, path.basename(project)] as const);
-  const frame = page.frames().find((candidate) => candidate.url() === SAVES_PAGE);
-  assert.ok(frame);
-  return frame;
+/** Project > Saves and Ideas, chosen from the menu bar; the Saves tab's page once it shows. */
+async function openFromMenu(page: Page): Promise<Frame> {
+  await page.click('.menubar-item:has-text("Project")');
+  await page.click('.menu-row:has-text("Saves and Ideas")');
+  await page.waitForFunction(() => window.activeDoc?.kind === 'Saves');
+  return frameOf(page, 'saves.html');
 }
 
 async function savesShown(frame: Frame, idea: string): Promise<string[]> {
@@ -79,7 +52,7 @@ test('the Saves tab lists saves and ideas, a message leaves a save before it, an
   await host.handlers.dispatch('saves.save', ['second']);
   await waitForTree(page, ['- a.txt', '- new.txt']);
 
-  const frame = await hostSavesPage(page, dir);
+  const frame = await openFromMenu(page);
   await frame.waitForSelector('section[data-idea="faster-ship"]');
   assert.equal(await frame.textContent('#title'), 'Saves of Ship Game');
   assert.deepEqual(await savesShown(frame, 'main'), ['second', 'Before: make the ship faster [auto]', 'first']);
@@ -92,4 +65,7 @@ test('the Saves tab lists saves and ideas, a message leaves a save before it, an
   assert.equal(fs.readFileSync(path.join(dir, 'a.txt'), 'utf8'), 'one');
   await frame.waitForFunction(() => document.querySelectorAll('section[data-idea="main"] li[data-save]').length === 4);
   assert.deepEqual((await savesShown(frame, 'main')).slice(0, 2), ['Went back to "first"', 'second']);
+
+  await openFromMenu(page);
+  assert.equal(await page.evaluate(() => window.docs.filter((doc) => doc.kind === 'Saves').length), 1, 'the menu again brings the one tab forward');
 });

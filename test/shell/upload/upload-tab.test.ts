@@ -1,0 +1,93 @@
+// The Upload tab in the real window on the real host, against OpenSSH's sshd on loopback: opened
+// from the menu bar, and by the AI's upload_send through the tool server, answered by a click.
+
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test, type TestContext } from 'node:test';
+import { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
+import type { Frame, Page } from 'playwright-core';
+import { frameOf, startShell, type Shell } from '../docs/harness.ts';
+import { sshdMissing, startSshd, type RunningServer } from '../../helpers/upload-servers.ts';
+
+async function chooseFromMenu(page: Page, menu: string, row: string): Promise<void> {
+  await page.click(`.menubar-item:has-text("${menu}")`);
+  await page.click(`.menu-row:has-text("${row}")`);
+}
+
+/** The project open in the real window, with its upload settings pointing at the server. */
+async function siteOnServer(t: TestContext, files: Record<string, string>): Promise<{ shell: Shell; server: RunningServer; remoteDir: string }> {
+  const server = await startSshd(t);
+  const shell = await startShell(t, files);
+  const remoteDir = `${server.user.home}/public_html`;
+  await shell.host.handlers.dispatch('ftp.saveSettings', [{ protocol: 'sftp', host: '127.0.0.1', port: server.port, user: server.user.name, remoteDir }]);
+  return { shell, server, remoteDir };
+}
+
+/** Answers the window's "FTP Password" form, as the user types it. */
+async function givePassword(page: Page, password: string): Promise<void> {
+  await page.waitForSelector('#fieldsDlg[open]');
+  assert.equal(await page.textContent('#fieldsTitle'), 'FTP Password');
+  await page.fill('#fieldsBody input', password);
+  await page.click('#fieldsOk');
+}
+
+function planned(frame: Frame): Promise<string[]> {
+  return frame.$$eval('#planFiles input', (boxes) => boxes.map((box) => (box as HTMLInputElement).dataset.rel ?? ''));
+}
+
+function serverText(remoteDir: string, rel: string): string | null {
+  const file = path.join(remoteDir, rel);
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
+}
+
+describe('the Upload tab in the real window', { skip: sshdMissing() ?? false }, () => {
+  test('Run > Upload to Website opens the tab, asks for the password, sends the site, and the next upload sends only what changed', async (t) => {
+    const { shell, server, remoteDir } = await siteOnServer(t, { 'index.html': 'home', 'about.html': 'about' });
+    const { page, dir } = shell;
+    await chooseFromMenu(page, 'Run', 'Upload to Website');
+    await givePassword(page, server.user.password);
+    await page.waitForFunction(() => window.activeDoc?.kind === 'Upload' && window.activeDoc.name === 'Upload');
+    const frame = await frameOf(page, 'upload.html');
+    await frame.waitForSelector('#plan:not([hidden])');
+    assert.equal(await frame.textContent('#project'), path.basename(dir));
+    assert.deepEqual(await planned(frame), ['about.html', 'index.html']);
+    await frame.click('#send');
+    await frame.waitForSelector('#log li:text("Uploaded 2 files")');
+    assert.deepEqual([serverText(remoteDir, 'index.html'), serverText(remoteDir, 'about.html')], ['home', 'about']);
+
+    fs.writeFileSync(path.join(dir, 'index.html'), 'home, again');
+    const aboutSent = fs.statSync(path.join(remoteDir, 'about.html')).mtimeMs;
+    await chooseFromMenu(page, 'Run', 'Upload to Website');
+    await frame.waitForFunction(() => document.querySelectorAll('#planFiles input').length === 1);
+    assert.deepEqual(await planned(frame), ['index.html']);
+    await frame.click('#send');
+    await frame.waitForSelector('#log li:text("Uploaded 1 files")');
+    assert.equal(serverText(remoteDir, 'index.html'), 'home, again');
+    assert.equal(fs.statSync(path.join(remoteDir, 'about.html')).mtimeMs, aboutSent, 'the unchanged file is not sent again');
+    assert.equal(await page.evaluate(() => window.docs.filter((doc) => doc.kind === 'Upload').length), 1, 'one Upload tab');
+  });
+
+  test("the AI's upload_send opens the Upload tab, and the user's click there answers it", async (t) => {
+    const { shell, server, remoteDir } = await siteOnServer(t, { 'index.html': 'home' });
+    const { host, page } = shell;
+    await host.handlers.dispatch('ftp.setPassword', [server.user.password]);
+    const client = new Client({ name: 'test', version: '1.0.0' });
+    t.after(() => client.close());
+    await client.connect(new StreamableHTTPClientTransport(new URL(host.toolServer.url()), {
+      requestInit: { headers: { Authorization: `Bearer ${host.toolServer.token}` } },
+    }));
+    // The call stays open until the user answers, however long that takes.
+    const sending = client.callTool({ name: 'upload_send', arguments: {} }, undefined, { timeout: 600_000 });
+    await page.waitForFunction(() => window.activeDoc?.kind === 'Upload');
+    const frame = await frameOf(page, 'upload.html');
+    await frame.waitForSelector('#ask:not([hidden])');
+    assert.match((await page.textContent('#statusText')) ?? '', /asks to upload to 127\.0\.0\.1.*: answer in the Upload tab\.$/);
+    await frame.click('#askYes');
+    const outcome = (await sending) as { content: { text: string }[]; isError?: boolean };
+    assert.match(outcome.content[0].text, /^Uploaded 1 files, 1 KB, in \d+ s\.$/);
+    assert.notEqual(outcome.isError, true);
+    assert.equal(serverText(remoteDir, 'index.html'), 'home');
+  });
+});
