@@ -2,13 +2,14 @@
 // from the menu bar, and by the AI's upload_send through the tool server, answered by a click.
 
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import type { Frame, Page } from 'playwright-core';
-import { frameOf, startShell, type Shell } from '../docs/harness.ts';
+import { answerQuestion, frameOf, startShell, statusOf, tabTexts, type Shell } from '../docs/harness.ts';
 import { sshdMissing, startSshd, type RunningServer } from '../../helpers/upload-servers.ts';
 
 async function chooseFromMenu(page: Page, menu: string, row: string): Promise<void> {
@@ -89,5 +90,37 @@ describe('the Upload tab in the real window', { skip: sshdMissing() ?? false }, 
     assert.match(outcome.content[0].text, /^Uploaded 1 files, 1 KB, in \d+ s\.$/);
     assert.notEqual(outcome.isError, true);
     assert.equal(serverText(remoteDir, 'index.html'), 'home');
+  });
+
+  test("Check the Upload Settings lists the server; a server file opens as the server's copy, and saving it sends it back", async (t) => {
+    const { shell, server, remoteDir } = await siteOnServer(t, { 'index.html': 'home' });
+    const { host, page } = shell;
+    await host.handlers.dispatch('ftp.setPassword', [server.user.password]);
+    fs.mkdirSync(remoteDir, { recursive: true });
+    fs.writeFileSync(path.join(remoteDir, 'notes.txt'), 'on the server\n');
+    spawnSync('chown', ['-R', `${server.user.name}:`, remoteDir]);
+    await chooseFromMenu(page, 'Run', 'Check the Upload Settings');
+    const frame = await frameOf(page, 'upload.html');
+    await frame.waitForSelector('#listing:not([hidden])');
+    await frame.click('#listingNames a:text-is("notes.txt")');
+    await page.waitForFunction(() => window.activeDoc?.remote?.rel === 'notes.txt');
+    assert.deepEqual(await tabTexts(page), ['Upload', '🌐 notes.txt · server']);
+    assert.match((await statusOf(page)) ?? '', /^Opened the server's copy of notes\.txt\. Saving it sends it to the website, 127\.0\.0\.1.*\.$/);
+
+    const editor = await frameOf(page, 'editor.html');
+    await editor.click('.view-line');
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('edited here');
+    await page.waitForFunction(() => window.activeDoc?.dirty === true);
+    await page.keyboard.press('Control+s');
+    await page.waitForSelector('.dialog-buttons');
+    assert.equal(await answerQuestion(page, 'Save to the Server'), `Save notes.txt to the website, 127.0.0.1${remoteDir}/notes.txt?`);
+    await page.waitForFunction(() => window.activeDoc?.dirty === false && window.activeDoc.remote?.unsent === false);
+    assert.equal(fs.readFileSync(path.join(remoteDir, 'notes.txt'), 'utf8'), 'on the server\nedited here');
+
+    await page.click('.dockTab .label:text-is("Upload")');
+    await frame.click('#listingNames a:text-is("notes.txt")');
+    await page.waitForFunction(() => window.activeDoc?.remote?.rel === 'notes.txt');
+    assert.equal(await page.evaluate(() => window.docs.filter((doc) => doc.remote?.rel === 'notes.txt').length), 1, 'opened again, the same tab comes forward');
   });
 });
