@@ -9,8 +9,8 @@ import type { CallName } from './bridge/calls.ts';
 import type { Handler, Handlers, TypedHandler } from './bridge/index.ts';
 import { UNAVAILABLE_CODE } from './bridge/shared.ts';
 import type { ElevenClient } from './contracts/assets.ts';
-import type { ProjectNeighbours } from './project/index.ts';
-import type { SettingsEffects } from './settings/index.ts';
+import type { ProjectNeighbours } from './contracts/project.ts';
+import type { SettingsEffects } from './contracts/settings.ts';
 
 export const UNAVAILABLE = {
   chat: 'The AI chat is not available in this version yet.',

@@ -1,7 +1,8 @@
 // The architecture holds because this check holds it: the host drives the browser through its own
 // client (the test driver is for tests and benchmarks only), nothing that runs in a page imports
-// Node's modules or the host's code, the host's units meet only through main/contracts, main/calls
-// keeps only the host's own families, and the shell page's modules form no import circle.
+// Node's modules or the host's code, the host's units meet only through main/contracts, the host's
+// kernel imports no unit, main/calls keeps only the host's own families, and the shell page's
+// modules form no import circle.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { builtinModules } from 'node:module';
@@ -66,6 +67,9 @@ function problemsOf(file: string, text: string): string[] {
     if (file === SHARED_WITH_PAGE) problems.push(`${file} is bundled into the page, so it imports nothing (${specifier})`);
     if (unit && to?.startsWith('main/') && unitOf(to) !== unit && unitOf(to) !== null && !SHARED_FRONTS.includes(to)) {
       problems.push(`${file} reaches into another unit (${specifier}); units meet through main/contracts`);
+    }
+    if (isKernel(file) && to?.startsWith('main/') && (unitOf(to) !== null || ROOTS.includes(to))) {
+      problems.push(`${file} is the host's kernel but imports a unit (${specifier}); what it needs of one belongs in main/contracts`);
     }
   }
   return problems;
@@ -141,6 +145,12 @@ test('the check finds what it is for', () => {
     ['main/keys/calls.ts', "import { findCli } from '../commands/find.ts';", 1],
     ['main/pty/shell.ts', "import { loadPty } from './index.ts';", 0],
     ['main/host.ts', "import { registerSavesCalls } from './saves/calls.ts';", 0],
+    ['main/platform/chromium/window.ts', "import type { Sites } from '../../sites/index.ts';", 1],
+    ['main/platform/chromium/requests.ts', "import { SITES } from '../../contracts/sites.ts';", 0],
+    ['main/bridge/index.ts', "import type { HostWindow } from '../platform/window.ts';", 0],
+    ['main/bridge/index.ts', "import { stopGracefully } from '../commands/index.ts';", 1],
+    ['main/contracts/build.ts', "import type { Build } from '../build/index.ts';", 1],
+    ['main/state.ts', "import { startHost } from './host.ts';", 1],
   ];
   for (const [file, text, count] of cases) assert.equal(problemsOf(file, text).length, count, `${file}: ${text}`);
   const circle = new Map([['shell/docs.ts', ['shell/layout.ts']], ['shell/layout.ts', ['shell/run.ts']], ['shell/run.ts', ['shell/docs.ts']], ['shell/app.ts', ['shell/docs.ts']]]);

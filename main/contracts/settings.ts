@@ -2,6 +2,7 @@
 // fails to compile, and the store's two operations that units use.
 
 import type { Autonomy, DockLayout, FolderChoices, Provider } from '../types.ts';
+import type { Team } from './team.ts';
 
 export interface Settings {
   // Projects and chat
@@ -64,4 +65,13 @@ export const RECENT_LIMIT = 10;
 export interface SettingsAccess {
   readonly values: Settings;
   save(): void;
+}
+
+/** What a change of the settings sets off in the neighbours. */
+export interface SettingsEffects {
+  /** The team restarts the programs of its workers and own chats on that provider. */
+  restartAi: Team['restartAi'];
+  /** The Claude key is set aside (true) or taken up again (false). */
+  restKey(provider: 'Claude', rest: boolean): void;
+  buildMenu(): void;
 }

@@ -1,9 +1,7 @@
 // Opening and closing a project on the host's side. The page does its own part first.
 
 import type { Handlers, Send } from '../bridge/index.ts';
-import type { StyleModule } from '../contracts/assets.ts';
-import type { Saves } from '../contracts/saves.ts';
-import type { Team } from '../contracts/team.ts';
+import type { ProjectNeighbours } from '../contracts/project.ts';
 import type { SettingsAccess } from '../contracts/settings.ts';
 import { pathFlavour } from '../platform/paths.ts';
 import type { QuitSteps } from '../quit.ts';
@@ -13,15 +11,7 @@ import { FolderWatch } from './watch.ts';
 
 export const APP_TITLE = 'Quorvel';
 
-/** What opening and closing a project tells the neighbours. */
-export interface ProjectNeighbours {
-  team: Pick<Team, 'setProject'>;
-  saves: Pick<Saves, 'setProject'>;
-  /** Forgets what the first chat's conversation was handed of the style guide. */
-  style: Pick<StyleModule, 'forget'>;
-  addons: { projectOpened(dir: string): unknown; projectClosed(): unknown };
-  buildMenu(): void;
-}
+export type { ProjectNeighbours } from '../contracts/project.ts';
 
 export class Project {
   readonly watch: FolderWatch;

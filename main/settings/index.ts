@@ -5,8 +5,7 @@ import path from 'node:path';
 import { writeFileAtomicSync } from '../atomic.ts';
 import type { Handlers } from '../bridge/index.ts';
 import { forbiddenKey, isRecord } from '../records.ts';
-import type { SettingsKey } from '../contracts/settings.ts';
-import type { Team } from '../contracts/team.ts';
+import type { SettingsEffects, SettingsKey } from '../contracts/settings.ts';
 import { defaultSettings, LAYOUT_KEYS, type Settings } from './defaults.ts';
 import type { DataFolders } from './paths.ts';
 
@@ -14,14 +13,7 @@ export { defaultSettings, type Settings } from './defaults.ts';
 
 export const SETTINGS_FILE = 'settings.json';
 
-/** What a change of the settings sets off in the neighbours. */
-export interface SettingsEffects {
-  /** The team restarts the programs of its workers and own chats on that provider. */
-  restartAi: Team['restartAi'];
-  /** The Claude key is set aside (true) or taken up again (false). */
-  restKey(provider: 'Claude', rest: boolean): void;
-  buildMenu(): void;
-}
+export type { SettingsEffects } from '../contracts/settings.ts';
 
 type ReadResult = { values: Record<string, unknown> } | { values: null; present: boolean };
 

@@ -1,13 +1,8 @@
 // Whole-file answers and the confining of paths to their folders.
 
 import fs from 'node:fs/promises';
+import { isFileAnswer, type SiteAnswer, type SiteResponse } from '../contracts/sites.ts';
 import { pathFlavour } from '../platform/paths.ts';
-
-export interface SiteResponse {
-  status: number;
-  headers: Record<string, string>;
-  body: Uint8Array | string;
-}
 
 /** Content types by lower-case extension; anything else is application/octet-stream. */
 export const TYPES: Readonly<Record<string, string>> = {
@@ -68,20 +63,6 @@ export function contentType(file: string): string {
   const dot = file.lastIndexOf('.');
   const slash = Math.max(file.lastIndexOf('/'), file.lastIndexOf('\\'));
   return (dot > slash && TYPES[file.slice(dot).toLowerCase()]) || 'application/octet-stream';
-}
-
-/** A file that a site serves, named but not yet read: the window streams large ones. */
-export interface FileAnswer {
-  status: 200;
-  headers: Record<string, string>;
-  file: string;
-  size: number;
-}
-
-export type SiteAnswer = SiteResponse | FileAnswer;
-
-export function isFileAnswer(answer: SiteAnswer): answer is FileAnswer {
-  return 'file' in answer;
 }
 
 /** One file as the sites serve it, never cached, so a page always sees the file as it is on disk. */

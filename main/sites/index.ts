@@ -3,33 +3,14 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Handlers } from '../bridge/index.ts';
+import { isSiteHost, SITES, siteOrigin, type SiteAnswer, type SiteAnswers, type SiteResponse } from '../contracts/sites.ts';
 import { pathFlavour } from '../platform/paths.ts';
 import { describeFailure } from '../rejections.ts';
 import type { HostState } from '../state.ts';
-import { fileAnswer, fileKey, fileResponse, notAllowed, notFound, readAnswer, serverError, within, type SiteAnswer, type SiteResponse, type Within } from './files.ts';
+import { fileAnswer, fileKey, fileResponse, notAllowed, notFound, readAnswer, serverError, within, type Within } from './files.ts';
 
-export { fileKey, fileResponse, isFileAnswer, sameFile, TYPES, within, type FileAnswer, type SiteAnswer, type SiteResponse } from './files.ts';
-
-/**
- * Made-up host names under the reserved .example domain, so no real server can answer for them;
- * each is a registrable name of its own, so the browser gives the tool pages processes of their own.
- */
-export const SITES = {
-  window: 'quorvel-shell.example',
-  tools: 'quorvel-tools.example',
-  files: 'quorvel-files.example',
-  preview: 'quorvel-preview.example',
-} as const;
-
-const SITE_HOSTS: ReadonlySet<string> = new Set(Object.values(SITES));
-
-export function siteOrigin(host: string): string {
-  return `https://${host}`;
-}
-
-export function isSiteHost(host: string): boolean {
-  return SITE_HOSTS.has(host);
-}
+export { isFileAnswer, isSiteHost, SITES, siteOrigin, type FileAnswer, type SiteAnswer, type SiteAnswers, type SiteResponse } from '../contracts/sites.ts';
+export { fileKey, fileResponse, sameFile, TYPES, within } from './files.ts';
 
 export interface SiteRoots {
   webRoot: string;
@@ -58,7 +39,7 @@ function decodedPath(pathname: string): string | null {
   }
 }
 
-export class Sites {
+export class Sites implements SiteAnswers {
   readonly #roots: SiteRoots;
   readonly #state: HostState;
   readonly #addonFiles: AddonFiles;

@@ -4,8 +4,7 @@
 
 import fs from 'node:fs/promises';
 import type Protocol from 'devtools-protocol';
-import type { Sites } from '../../sites/index.ts';
-import { SITES, isFileAnswer, isSiteHost, siteOrigin } from '../../sites/index.ts';
+import { SITES, isFileAnswer, isSiteHost, siteOrigin, type SiteAnswers } from '../../contracts/sites.ts';
 import type { CdpSession } from './cdp.ts';
 import type { FileServer } from './file-server.ts';
 import type { FrameTree } from './frames.ts';
@@ -30,7 +29,7 @@ export const LOCAL_PATTERNS: Protocol.Fetch.RequestPattern[] = ['localhost', '12
 export const TOP_PATTERNS: Protocol.Fetch.RequestPattern[] = [...SITE_PATTERNS, { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
 
 export interface RequestsOptions {
-  sites: Sites;
+  sites: SiteAnswers;
   files: FileServer;
   frames: FrameTree;
   preview: () => PreviewFrames;
