@@ -74,6 +74,8 @@ export const CALL_ARGUMENTS: ArgumentTable = {
   'window.focusKeys': [],
   'window.gameKeys': [['on', 'boolean']],
   'window.fullScreen': [['on', 'boolean']],
+  'window.previewReload': [],
+  'window.previewDevTools': [],
 
   'pty.start': [['options', 'record?']],
   'pty.write': [['data', 'text']],

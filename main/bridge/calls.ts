@@ -128,6 +128,9 @@ export interface WindowCalls {
   'window.focusKeys': () => void;
   'window.gameKeys': (on: boolean) => void;
   'window.fullScreen': (on: boolean) => void;
+  /** False when the preview shows no page that could be reloaded. */
+  'window.previewReload': () => boolean;
+  'window.previewDevTools': () => void;
 
   // Programs, terminals, keys, set-up, updates and add-ons
   'pty.start': (options?: PtyStartOptions) => { shell: string };

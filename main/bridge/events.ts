@@ -32,6 +32,8 @@ export interface HostEvents {
   'grenmoor:run': { game: string | null };
   menu: MenuEvent;
   'preview:key': 'F11' | 'Escape';
+  /** The address that the preview's page shows after each of its navigations. */
+  'preview:navigated': string;
   /** The preview's page crashed; the reason in a few words. */
   'preview:stopped': string;
   'pty:data': string;

@@ -1,4 +1,4 @@
-// The window calls: capture, the keyboard, and full screen.
+// The window calls: capture, the keyboard, full screen, and the preview's page.
 
 import type { Handlers } from '../bridge/index.ts';
 import type { HostState } from '../state.ts';
@@ -49,5 +49,9 @@ export function registerWindowCalls(handlers: Handlers, { state, giveKeys, setSh
   handlers.set('window.fullScreen', async (on) => {
     state.previewFullScreen = Boolean(on);
     await state.window()?.setFullScreen(Boolean(on));
+  });
+  handlers.set('window.previewReload', async () => (await state.window()?.reloadPreview()) ?? false);
+  handlers.set('window.previewDevTools', async () => {
+    await state.window()?.openPreviewDevTools();
   });
 }

@@ -12,6 +12,10 @@ export interface HostWindow {
    */
   capture(rect: CaptureRect, scale: number, quality: number): Promise<Uint8Array | null>;
   setFullScreen(on: boolean): Promise<void>;
+  /** Reloads the page that the preview shows; false when it shows none. */
+  reloadPreview(): Promise<boolean>;
+  /** Opens the developer tools of the page that the preview shows, when it shows one. */
+  openPreviewDevTools(): Promise<void>;
   /** Gives the keyboard to the window's page. */
   focus(): Promise<void>;
   /** Closes the window for good, without asking the page. */

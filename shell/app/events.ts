@@ -4,7 +4,7 @@ import type { EventChannel, HostEvents } from '../../main/bridge/events.ts';
 import { messageOf, setStatus } from '../util/index.ts';
 import { editorCall } from '../editors.ts';
 import { onChatExit, onChatMessage, onCodexFailed, onCodexModels, onCodexThread, onTeamAsk, onTeamPage } from '../chat/index.ts';
-import { onGrenmoorRun, onPreviewKey, onPreviewStopped, onPtyData, onPtyExit, onTermExit, onTermOutput } from '../run/index.ts';
+import { onGrenmoorRun, onPreviewKey, onPreviewNavigated, onPreviewStopped, onPtyData, onPtyExit, onTermExit, onTermOutput } from '../run/index.ts';
 import { refreshSaves } from '../setup/saves.ts';
 import { isNotYet } from '../unbuilt.ts';
 import { onToolCall } from '../tools/run.ts';
@@ -26,6 +26,7 @@ export const EVENT_HANDLERS: EventHandlers = {
   'term:output': onTermOutput,
   'term:exit': onTermExit,
   'preview:stopped': onPreviewStopped,
+  'preview:navigated': onPreviewNavigated,
   'preview:key': onPreviewKey,
   'pty:data': onPtyData,
   'pty:exit': onPtyExit,

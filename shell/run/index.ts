@@ -10,7 +10,7 @@ import { focusTerminal, shellPage, startTerminalTab } from './terminal.ts';
 export { editCustomCommands, editToolchains, openInGodot } from './dialogs.ts';
 export { buildProject, devServerUrl, exportGame, grenmoorPlaytestPage, runGrenmoorForAi, runProgram, runProject, startDevServer, stopEverything } from './flows.ts';
 export { setRunNeighbours, showBottom, type RunNeighbours } from './neighbours.ts';
-export { hidePreview, onPreviewKey, onPreviewStopped, setPreviewFull, showPreview, togglePreview } from './preview.ts';
+export { hidePreview, onPreviewKey, onPreviewNavigated, onPreviewStopped, setPreviewFull, showPreview, togglePreview } from './preview.ts';
 export {
   chooseTarget, currentTarget, detectTargets, findDevScript, folderChoices, folderKey, offerTool, onTermExit, onTermOutput, reportProblem,
   runInTerminal, runnerTerminal, runStep, setFolderChoices, setRunStatus, showRunView, terminalIsFree, writeTo,

@@ -15,6 +15,8 @@ export function recordingWindow(overrides: Partial<HostWindow> = {}): HostWindow
     isDestroyed() { return this.destroyed; },
     capture: async () => null,
     setFullScreen: async () => {},
+    reloadPreview: async () => false,
+    openPreviewDevTools: async () => {},
     focus: async () => {},
     close: async () => {},
     ...overrides,

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import { writeFileAtomicSync } from '../../atomic.ts';
 import { PREVIEW_VIEW_ID } from '../../bridge/shared.ts';
-import { SITES, siteOrigin } from '../../sites/index.ts';
+import { SITES, siteOrigin } from '../../contracts/sites.ts';
 import type { CdpSession } from './cdp.ts';
 import type { FrameTree } from './frames.ts';
 
@@ -13,6 +13,7 @@ export class PreviewFrames {
   readonly #topFrameId: string;
   readonly #frames: FrameTree;
   readonly #fullScreen: () => boolean;
+  readonly #onNavigated: (address: string) => void;
   /** By the frame that is a direct child of the page: whether its element is the preview's. */
   readonly #known = new Map<string, Promise<boolean>>();
   /** Origins the preview has shown, whose storage goes at quit and again at the next start. */
@@ -20,11 +21,13 @@ export class PreviewFrames {
   /** Where the origins are kept as they come, so that a run that ends without its quit is cleared up after. */
   readonly #originsFile: string;
 
-  constructor(top: CdpSession, topFrameId: string, frames: FrameTree, fullScreen: () => boolean, originsFile: string) {
+  /** `onNavigated` hears each address that the preview's own page shows, in the order they come. */
+  constructor(top: CdpSession, topFrameId: string, frames: FrameTree, fullScreen: () => boolean, originsFile: string, onNavigated: (address: string) => void) {
     this.#top = top;
     this.#topFrameId = topFrameId;
     this.#frames = frames;
     this.#fullScreen = fullScreen;
+    this.#onNavigated = onNavigated;
     this.#originsFile = originsFile;
     for (const origin of readOrigins(originsFile)) this.#origins.add(origin);
   }
@@ -48,14 +51,42 @@ export class PreviewFrames {
     this.#known.delete(frameId);
   }
 
-  async frameNavigated(frameId: string, url: string): Promise<void> {
+  /** `address` is the frame's new address with its fragment. */
+  async frameNavigated(frameId: string, address: string): Promise<void> {
     if (!(await this.isPreview(frameId))) return;
-    const origin = originOf(url);
+    await this.#tellNavigated(frameId, address);
+    const origin = originOf(address);
     if (origin && !this.#origins.has(origin)) {
       this.#origins.add(origin);
       this.#keepOrigins();
     }
     await this.#markKeys(frameId);
+  }
+
+  /** A navigation within the page (its fragment, or the history's API): only the preview's own page counts. */
+  async navigatedWithinDocument(frameId: string, address: string): Promise<void> {
+    if (this.#frames.parentOf(frameId) === this.#topFrameId) await this.#tellNavigated(frameId, address);
+  }
+
+  /** Only the page that the preview element holds itself is told: none of its own frames, nor any other frame of the shell page. */
+  async #tellNavigated(frameId: string, address: string): Promise<void> {
+    if (this.#frames.parentOf(frameId) === this.#topFrameId && (await this.shownFrame()) === frameId) this.#onNavigated(address);
+  }
+
+  /** The frame that the shell page's preview element holds now, or null when it holds none. */
+  async shownFrame(): Promise<string | null> {
+    const expression = `document.getElementById(${JSON.stringify(PREVIEW_VIEW_ID)})`;
+    const found = await this.#top.send('Runtime.evaluate', { expression, userGesture: false }).catch(() => null);
+    const objectId = found?.result.objectId;
+    if (!objectId) return null;
+    try {
+      const { node } = await this.#top.send('DOM.describeNode', { objectId });
+      return node.frameId ?? null;
+    } catch {
+      return null;
+    } finally {
+      await this.#top.send('Runtime.releaseObject', { objectId }).catch(() => {});
+    }
   }
 
   /** A frame's main context is ready: a preview frame learns which keys go to the host. */

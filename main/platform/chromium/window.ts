@@ -3,9 +3,9 @@
 
 import path from 'node:path';
 import type Protocol from 'devtools-protocol';
+import type { EventChannel, HostEvents } from '../../bridge/events.ts';
 import type { Handlers } from '../../bridge/index.ts';
-import type { Sites } from '../../sites/index.ts';
-import { SITES, siteOrigin } from '../../sites/index.ts';
+import { SITES, siteOrigin, type SiteAnswers } from '../../contracts/sites.ts';
 import type { CaptureRect } from '../../types.ts';
 import type { HostWindow } from '../window.ts';
 import { BridgeSocket, type PageCall } from './bridge-socket.ts';
@@ -26,6 +26,8 @@ export const SHELL_ADDRESS = `${WINDOW_ORIGIN}/_shell/index.html`;
 const BINDING = '__quorvelBinding';
 /** How long a new window may take to ask for its address before it is closed anyway. */
 const POPUP_GRACE_MS = 500;
+/** A page that has not taken a reload by then is stuck in its own script; the shell page loads it afresh instead. */
+const RELOAD_ANSWER_MS = 2000;
 /** A page may have one new window opened outside each second, and only right after the user's click. */
 const OPEN_INTERVAL_MS = 1000;
 
@@ -40,7 +42,7 @@ export interface WindowOptions {
   debugPort?: boolean;
   /** Tests only: more switches for the browser. */
   browserArguments?: string[];
-  sites: Sites;
+  sites: SiteAnswers;
   /** The window's calls, and the desktop's own drawing that the page does (menus, dialogs). */
   handlers: Handlers;
   ui: Handlers;
@@ -65,6 +67,18 @@ export interface WindowOptions {
   beforeLoad(win: ChromiumWindow): void;
 }
 
+type WindowState = Protocol.Browser.WindowState;
+
+/**
+ * What filling the screen, or leaving it, does to the window: the state to set (null for none) and
+ * the state that leaving brings back. A window already full screen got there by the page's own
+ * full screen, which the browser undoes itself when the page leaves it.
+ */
+export function fullScreenStep(on: boolean, current: WindowState, cameFrom: WindowState | null): { set: WindowState | null; cameFrom: WindowState | null } {
+  if (on) return current === 'fullscreen' ? { set: null, cameFrom } : { set: 'fullscreen', cameFrom: current === 'minimized' ? 'normal' : current };
+  return { set: cameFrom && current === 'fullscreen' ? cameFrom : null, cameFrom: null };
+}
+
 export class ChromiumWindow implements HostWindow {
   readonly #browser: Launched;
   readonly #options: WindowOptions;
@@ -78,7 +92,8 @@ export class ChromiumWindow implements HostWindow {
   #destroyed = false;
   #reportedClosed = false;
   #closing: Promise<void> | null = null;
-  #stateBeforeFullScreen: 'normal' | 'maximized' = 'normal';
+  /** The state that leaving full screen brings back, when the host itself made the window fill the screen. */
+  #stateBeforeFullScreen: WindowState | null = null;
   #fullScreen = false;
   readonly #popups = new Set<string>();
   /** A navigation of the top page has started: its leave prompt is no request to close the window. */
@@ -90,6 +105,11 @@ export class ChromiumWindow implements HostWindow {
   readonly #loaded = new Promise<void>((done) => (this.#markLoaded = done));
   /** The frame target behind each frame session. */
   readonly #targetOf = new WeakMap<CdpSession, string>();
+  /**
+   * The frames that are targets of their own (those of another site than their parent's), with
+   * their latest session, so that only that session's going forgets a target attached afresh.
+   */
+  readonly #frameTargets = new Map<string, CdpSession>();
 
   private constructor(browser: Launched, options: WindowOptions, bridge: BridgeSocket, files: FileServer) {
     this.#browser = browser;
@@ -163,6 +183,11 @@ export class ChromiumWindow implements HostWindow {
     if (!this.#destroyed) this.#bridge.deliver({ t: 'v', kind: 'shell', channel, payload });
   }
 
+  /** An event that the window itself tells the page, typed as the host's own. */
+  #send<C extends EventChannel>(channel: C, payload: HostEvents[C]): void {
+    this.sendEvent(channel, payload);
+  }
+
   /** Sends the page a request of the desktop's own drawing (a dialog, the menu bar). */
   sendUi(channel: string, payload: unknown): void {
     if (!this.#destroyed) this.#bridge.deliver({ t: 'v', kind: 'desktop', channel, payload });
@@ -206,9 +231,47 @@ export class ChromiumWindow implements HostWindow {
   async setFullScreen(on: boolean): Promise<void> {
     if (this.#destroyed) return;
     this.#fullScreen = on;
-    if (on) this.#stateBeforeFullScreen = await this.#windowState();
-    await this.#setWindowState(on ? 'fullscreen' : this.#stateBeforeFullScreen);
+    const step = fullScreenStep(on, await this.#windowState(), this.#stateBeforeFullScreen);
+    this.#stateBeforeFullScreen = step.cameFrom;
+    if (step.set) await this.#setWindowState(step.set);
     await this.#preview.updateKeys();
+  }
+
+  /** Opens the developer tools of the page that the preview shows; nothing while it shows none. */
+  async openPreviewDevTools(): Promise<void> {
+    if (this.#destroyed) return;
+    const targetId = await this.previewTarget();
+    if (!targetId) return;
+    try {
+      await this.#browser.connection.browser.send('Target.openDevTools', { targetId });
+    } catch {
+      throw new Error("The browser could not open the preview's developer tools.");
+    }
+  }
+
+  /**
+   * The target of the page that the preview shows, or null while it shows none of its own (the
+   * blank page shares the shell page's process, so it is no target).
+   */
+  async previewTarget(): Promise<string | null> {
+    if (this.#destroyed) return null;
+    const frameId = await this.#preview.shownFrame();
+    return frameId && this.#frameTargets.has(frameId) ? frameId : null;
+  }
+
+  /** Reloads the page that the preview shows, wherever it has gone since; false when there is none to reload. */
+  async reloadPreview(): Promise<boolean> {
+    if (this.#destroyed) return false;
+    const frameId = await this.#preview.shownFrame();
+    const context = frameId ? this.#frames.mainContext(frameId) : null;
+    if (!context) return false;
+    const expression = 'location.reload()';
+    const reload = context.session.send('Runtime.evaluate', { expression, contextId: context.contextId, userGesture: false }).catch(() => null);
+    let timer: NodeJS.Timeout | undefined;
+    const stuck = new Promise<null>((done) => (timer = setTimeout(() => done(null), RELOAD_ANSWER_MS)));
+    const answer = await Promise.race([reload, stuck]);
+    clearTimeout(timer);
+    return Boolean(answer && !answer.exceptionDetails);
   }
 
   async focus(): Promise<void> {
@@ -263,12 +326,15 @@ export class ChromiumWindow implements HostWindow {
     const event = await first;
     this.#top = connection.session(event.sessionId);
     const originsFile = path.join(this.#options.profile, 'quorvel-preview-origins.json');
-    this.#preview = new PreviewFrames(this.#top, this.#topId, this.#frames, this.#options.previewFullScreen, originsFile);
+    const navigated = (address: string) => this.#send('preview:navigated', address);
+    this.#preview = new PreviewFrames(this.#top, this.#topId, this.#frames, this.#options.previewFullScreen, originsFile, navigated);
     await this.#setUp(browser, event);
   }
 
   #detached(sessionId: string): void {
     const session = this.#browser.connection.session(sessionId);
+    const targetId = this.#targetOf.get(session);
+    if (targetId && this.#frameTargets.get(targetId) === session) this.#frameTargets.delete(targetId);
     this.#frames.sessionGone(session);
     this.#browser.connection.dropSession(sessionId);
     if (session === this.#top && !this.#destroyed) void this.close();
@@ -290,6 +356,7 @@ export class ChromiumWindow implements HostWindow {
   async #setUpFrame(session: CdpSession, targetId: string, parentFrameId: string | null): Promise<void> {
     const isTop = targetId === this.#topId;
     this.#frames.attached(targetId, isTop ? null : parentFrameId, session);
+    if (!isTop) this.#frameTargets.set(targetId, session);
     session.on('Page.frameAttached', (event) => this.#frames.attached(event.frameId, event.parentFrameId, session));
     session.on('Page.frameDetached', (event) => {
       if (event.reason === 'swap') return;
@@ -297,6 +364,7 @@ export class ChromiumWindow implements HostWindow {
       this.#preview.frameDetached(event.frameId);
     });
     session.on('Page.frameNavigated', (event) => this.#frameNavigated(session, event.frame));
+    session.on('Page.navigatedWithinDocument', (event) => void this.#preview.navigatedWithinDocument(event.frameId, event.url));
     session.on('Runtime.executionContextCreated', ({ context }) => this.#contextCreated(session, context));
     session.on('Runtime.executionContextDestroyed', (event) => this.#frames.contextDestroyed(session, event.executionContextId));
     session.on('Runtime.executionContextsCleared', () => this.#frames.contextsCleared(session));
@@ -356,7 +424,7 @@ export class ChromiumWindow implements HostWindow {
       this.#options.onPageLoaded();
       return;
     }
-    void this.#preview.frameNavigated(frame.id, frame.url);
+    void this.#preview.frameNavigated(frame.id, frame.url + (frame.urlFragment ?? ''));
   }
 
   #contextCreated(session: CdpSession, context: Protocol.Runtime.ExecutionContextDescription): void {
@@ -413,6 +481,8 @@ export class ChromiumWindow implements HostWindow {
 
   /** A crashed shell page loads afresh; a crashed preview says so and waits to be reloaded. */
   async #crashed(session: CdpSession, targetId: string): Promise<void> {
+    // A crashed target never answers what is evaluated in it.
+    this.#frames.contextsCleared(session);
     if (session === this.#top) {
       this.#bridge.pageLoaded();
       await this.#top.send('Page.navigate', { url: SHELL_ADDRESS }).catch(() => {});
@@ -436,13 +506,13 @@ export class ChromiumWindow implements HostWindow {
     return windowId;
   }
 
-  async #windowState(): Promise<'normal' | 'maximized'> {
+  async #windowState(): Promise<WindowState> {
     if (this.#options.hidden) return 'normal';
     const { bounds } = await this.#browser.connection.browser.send('Browser.getWindowBounds', { windowId: await this.#windowId() });
-    return bounds.windowState === 'maximized' ? 'maximized' : 'normal';
+    return bounds.windowState ?? 'normal';
   }
 
-  async #setWindowState(windowState: 'normal' | 'maximized' | 'minimized' | 'fullscreen'): Promise<void> {
+  async #setWindowState(windowState: WindowState): Promise<void> {
     if (this.#options.hidden) return;
     const windowId = await this.#windowId();
     await this.#browser.connection.browser.send('Browser.setWindowBounds', { windowId, bounds: { windowState } }).catch(() => {});
