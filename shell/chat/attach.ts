@@ -3,7 +3,7 @@
 
 import { $, baseName, call, extName, folder, isUnder, joinPath, readBlob, samePath, setStatus, shrinkPicture, type ShrunkPicture } from '../util/index.ts';
 import { neighbours } from './neighbours.ts';
-import { ATTACH_EXTENSIONS, pastedName, safePictureName } from './pictures.ts';
+import { ATTACH_EXTENSIONS, givenPictureName, pastedName } from './pictures.ts';
 import { state, type Attachment } from './state.ts';
 
 const AI_EDGE = 1568;
@@ -35,9 +35,9 @@ export function attachBlobs(files: readonly (Blob & { name?: string })[], now = 
   for (const file of files) {
     if (!file.type.startsWith('image/')) continue;
     any = true;
-    let name = file.name ?? '';
+    let name = givenPictureName(file.name ?? '');
     if (!name || name === 'image.png') name = pastedName(now, ++state.pasteCount, file.type);
-    state.attachments.push({ name: safePictureName(name, file.type), blob: file });
+    state.attachments.push({ name, blob: file });
   }
   showAttachments();
   return any;

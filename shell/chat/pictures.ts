@@ -1,7 +1,5 @@
 // The names and kinds of the pictures that can wait to go with a message.
 
-import { extName } from '../util/paths.ts';
-
 export const ATTACH_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp', '.gif', '.bmp', '.ico', '.avif', '.tif', '.tiff', '.heic'];
 const TYPE_EXTENSIONS: Readonly<Record<string, string>> = {
   'image/jpeg': '.jpg',
@@ -22,13 +20,10 @@ export function pastedName(now: Date, count: number, mediaType: string): string 
 }
 
 /**
- * A picture's name as it is written into the project: only a base name, so a name given by the
- * chat page or a drop cannot reach outside references/, with an extension that matches its type.
+ * The name a picture of data was given, as it is written into the project: its base name only, so
+ * that a name from the chat page cannot reach outside references/; '' when nothing of it is left.
+ * The extension stays as it is, since the file keeps the bytes it came with.
  */
-export function safePictureName(name: string, mediaType: string): string {
-  const base = name.split(/[\\/]/).pop()!.replace(/^\.+/, '').trim() || 'picture';
-  const wanted = typeExtension(mediaType);
-  const ext = extName(base);
-  const matches = ext === wanted || (wanted === '.jpg' && ext === '.jpeg');
-  return matches ? base : `${base.slice(0, base.length - ext.length) || 'picture'}${wanted}`;
+export function givenPictureName(name: string): string {
+  return name.split(/[\\/]/).pop()!.replace(/^[\s.]+/, '').trim();
 }

@@ -31,6 +31,34 @@ function pastePictures(page: Page, count: number, name = 'image.png'): Promise<b
   }, [count, name] as const);
 }
 
+/** A 1-by-1 grey TIFF, a picture the page cannot decode. */
+const TIFF = Buffer.from(
+  '49492a00080000000800000103000100000001000000010103000100000001000000020103000100000008000000030103000100000001' +
+    '00000006010300010000000100000011010400010000006e0000001601030001000000010000001701040001000000010000000000000080',
+  'hex',
+);
+
+/** Drops files on the message box as a file manager's drag gives them: a TIFF as it is, the others drawn on a canvas in their type. */
+function dropFiles(page: Page, files: { name: string; type: string }[]): Promise<boolean> {
+  return page.evaluate(async ([files, tiff]) => {
+    const transfer = new DataTransfer();
+    for (const { name, type } of files) {
+      let bytes: BlobPart = Uint8Array.from(atob(tiff), (char) => char.charCodeAt(0));
+      if (type !== 'image/tiff') {
+        const canvas = document.createElement('canvas');
+        canvas.width = 30;
+        canvas.height = 20;
+        canvas.getContext('2d')!.fillRect(0, 0, 10, 10);
+        bytes = await new Promise<Blob>((done) => canvas.toBlob((made) => done(made!), type));
+      }
+      transfer.items.add(new File([bytes], name, { type }));
+    }
+    const drop = new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true });
+    document.getElementById('chatInput')!.dispatchEvent(drop);
+    return drop.defaultPrevented;
+  }, [files, TIFF.toString('base64')] as const);
+}
+
 const chips = (page: Page) => page.$$eval('#attachments .attachment > span', (names) => names.map((name) => name.textContent));
 const sent = (chat: ChatPage) => chat.calls.filter(([name]) => name === 'chat.send');
 const shown = async (page: Page, fn: string) => (await pageCalls(page)).filter(([name]) => name === fn).map(([, ...args]) => args);
@@ -105,14 +133,36 @@ describe('sending a message from the chat box', () => {
     assert.equal(await page.isHidden('#attachments'), true);
   });
 
-  test('a picture from the chat page is kept to a base name with its type’s extension', async (t) => {
+  test('dropped pictures keep their own names and bytes in references/, and the prompt names those files', async (t) => {
+    const chat = await open(t);
+    const { page } = chat;
+    assert.equal(await dropFiles(page, [{ name: 'scan.tiff', type: 'image/tiff' }, { name: 'Hero.WEBP', type: 'image/webp' }]), true);
+    assert.deepEqual(await chips(page), ['scan.tiff', 'Hero.WEBP']);
+    await page.fill('#chatInput', 'trace these');
+    await page.click('#sendBtn');
+    await page.waitForFunction(() => mod.state.pendingTurns === 1);
+    const references = path.join(chat.project, 'references');
+    assert.deepEqual(fs.readdirSync(references).sort(), ['Hero.webp', 'scan.tiff'], 'the extension is only lower-cased');
+    assert.ok(fs.readFileSync(path.join(references, 'scan.tiff')).equals(TIFF), 'the TIFF is written as it came');
+    assert.equal(fs.readFileSync(path.join(references, 'Hero.webp')).subarray(8, 12).toString(), 'WEBP');
+    const [[, prompt, images]] = sent(chat) as [[string, string, { mediaType: string }[]]];
+    assert.equal(
+      prompt,
+      `trace these\n\n<ide_context>The user attached 2 pictures, saved in the project as: references/scan.tiff, references/Hero.webp. Open the files to look at them. ${PICTURE_TOOLS}</ide_context>`,
+    );
+    assert.deepEqual(images.map((image) => image.mediaType), ['image/png'], 'only the picture the page can decode goes, as its PNG copy');
+    const [[, thumbnails]] = (await shown(page, 'addUser')) as [[string, string[]]];
+    assert.equal(thumbnails.length, 1);
+  });
+
+  test('a picture from the chat page is kept to a base name with its own extension', async (t) => {
     const { page } = await open(t);
     await page.evaluate(() => mod.onChatPageMessage({
       type: 'attach',
       name: '../../../.config/autostart/run.desktop',
       data: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
     }));
-    assert.deepEqual(await chips(page), ['run.png']);
+    assert.deepEqual(await chips(page), ['run.desktop']);
   });
 
   test('refused sends keep the typed text unexpanded and the pictures waiting', async (t) => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { modelChoices, modelLabel, savedChoice } from '../../../shell/chat/models.ts';
-import { pastedName, safePictureName } from '../../../shell/chat/pictures.ts';
+import { givenPictureName, pastedName } from '../../../shell/chat/pictures.ts';
 import { buildPrompt, picturesFor, type PromptParts } from '../../../shell/chat/prompt.ts';
 import {
   AUTONOMY, chatStartOptions, choiceLabel, sameChoice, tokenCount, tokenSummary, type Choice, type Provider,
@@ -204,17 +204,19 @@ describe('picture names', () => {
     assert.equal(pastedName(at, 4, 'image/svg+xml'), 'pasted 09.05.07 4.png');
   });
 
-  test('a given name becomes a base name whose extension matches its type', () => {
-    const cases: [string, string, string][] = [
-      ['shot.png', 'image/png', 'shot.png'],
-      ['photo.jpeg', 'image/jpeg', 'photo.jpeg'],
-      ['../../.bashrc', 'image/png', 'bashrc.png'],
-      ['..\\..\\evil.exe', 'image/png', 'evil.png'],
-      ['/etc/cron.d/job', 'image/gif', 'job.gif'],
-      ['run.html', 'image/svg+xml', 'run.png'],
-      ['..', 'image/png', 'picture.png'],
-      ['a/', 'image/webp', 'picture.webp'],
+  test('a given name becomes a base name that keeps its own extension, or nothing when none is left', () => {
+    const cases: [string, string][] = [
+      ['shot.png', 'shot.png'],
+      ['scan.tiff', 'scan.tiff'],
+      ['Photo.HEIC', 'Photo.HEIC'],
+      ['notes', 'notes'],
+      ['../../.bashrc', 'bashrc'],
+      ['..\\..\\evil.exe', 'evil.exe'],
+      ['/etc/cron.d/job', 'job'],
+      ['  .hidden.png ', 'hidden.png'],
+      ['..', ''],
+      ['a/', ''],
     ];
-    for (const [name, type, expected] of cases) assert.equal(safePictureName(name, type), expected, name);
+    for (const [name, expected] of cases) assert.equal(givenPictureName(name), expected, name);
   });
 });
