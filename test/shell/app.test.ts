@@ -12,10 +12,12 @@ import { startTestHost, type TestHost } from '../helpers/host.ts';
 import { withinLimit } from '../helpers/limit.ts';
 import { tempDir } from '../helpers/temp.ts';
 
-/** The names of the calls each table answered, in order, and who waits for which name. */
+/** The names of the calls each table was asked and has answered, in order, and who waits for which. */
 interface Record {
   names: string[];
+  answered: string[];
   waiting: { name: string; done: () => void }[];
+  waitingAnswers: { name: string; count: number; done: () => void }[];
 }
 
 const records = new WeakMap<Handlers, Record>();
@@ -25,7 +27,7 @@ const answers = new Map<string, () => unknown>();
 
 function recordOf(table: Handlers): Record {
   let record = records.get(table);
-  if (!record) records.set(table, (record = { names: [], waiting: [] }));
+  if (!record) records.set(table, (record = { names: [], answered: [], waiting: [], waitingAnswers: [] }));
   return record;
 }
 
@@ -36,7 +38,14 @@ before(() => {
       record.names.push(name);
       for (const waiter of record.waiting.filter((entry) => entry.name === name)) waiter.done();
       const answer = answers.get(name);
-      if (answer) return Promise.resolve(answer());
+      const result = answer ? Promise.resolve(answer()) : dispatch.call(this, name, args);
+      const noteAnswered = () => {
+        record.answered.push(name);
+        const count = record.answered.filter((done) => done === name).length;
+        for (const waiter of record.waitingAnswers.filter((entry) => entry.name === name && entry.count <= count)) waiter.done();
+      };
+      result.then(noteAnswered, noteAnswered);
+      return result;
     }
     return dispatch.call(this, name, args);
   };
@@ -54,6 +63,13 @@ function called(host: TestHost, name: string): Promise<void> {
   const record = recordOf(host.handlers);
   if (record.names.includes(name)) return Promise.resolve();
   return withinLimit(new Promise((done) => record.waiting.push({ name, done })), `the page to call ${name}`);
+}
+
+/** Resolves once the host has answered `count` of the page's calls of this name. */
+function answered(host: TestHost, name: string, count: number): Promise<void> {
+  const record = recordOf(host.handlers);
+  if (record.answered.filter((done) => done === name).length >= count) return Promise.resolve();
+  return withinLimit(new Promise((done) => record.waitingAnswers.push({ name, count, done })), `the host to answer ${name} ${count} times`);
 }
 
 /** A host whose data folder starts with these settings; the folder goes once the host is down. */
@@ -121,19 +137,33 @@ async function editEach(host: TestHost): Promise<void> {
   }
 }
 
+function questionBox(page: Page, message: string) {
+  return page.locator('.dialog', { has: page.locator('.dialog-message', { hasText: message }) });
+}
+
 async function answerQuestion(page: Page, message: string, button: string): Promise<void> {
-  const box = page.locator('.dialog', { has: page.locator('.dialog-message', { hasText: message }) });
+  const box = questionBox(page, message);
   await box.getByRole('button', { name: button, exact: true }).click();
   await box.waitFor({ state: 'detached' });
 }
 
-async function closeUntilAsked(host: TestHost, message: string): Promise<void> {
-  const box = host.page.locator('.dialog', { has: host.page.locator('.dialog-message', { hasText: message }) });
-  for (let attempt = 0; attempt < 20; attempt++) {
-    host.window.askToClose();
-    if (await box.waitFor({ timeout: 500 }).then(() => true, () => false)) return;
-  }
-  assert.fail(`The page never asked "${message}".`);
+/** The answer that lets the window close: nothing waits on the page after the click, as it goes. */
+async function answerLastQuestion(page: Page, message: string, button: string): Promise<void> {
+  await questionBox(page, message).getByRole('button', { name: button, exact: true }).click({ noWaitAfter: true });
+}
+
+/**
+ * Waits until the page has taken the host's answers to its first `count` questions. The page
+ * handles what the host sends in order, so once it shows a status line sent after those answers,
+ * a close that an answer cancelled has ended and the next request to close is heard.
+ */
+async function questionsTaken(host: TestHost, count: number): Promise<void> {
+  await answered(host, 'dialog.ask', count);
+  // The bridge puts an answer in its queue for the page just after the call has settled.
+  await new Promise((turn) => setImmediate(turn));
+  const line = `${count} questions answered`;
+  host.window.sendEvent('status', line);
+  await waitForStatus(host.page, line);
 }
 
 describe('the start-up', () => {
@@ -312,10 +342,11 @@ describe('closing the window', () => {
     assert.equal(callsOf(host).includes('app.close'), false);
     assert.equal(fs.readFileSync(path.join(dir, 'a.txt'), 'utf8'), 'a');
 
-    // The cancelled close ends once the host has heard the answer; a request before that is ignored.
-    await closeUntilAsked(host, 'Save changes to b.txt?');
+    // A request to close while a close is still asking changes nothing, so the next one waits for the cancel to be taken.
+    await questionsTaken(host, 2);
+    host.window.askToClose();
     await answerQuestion(page, 'Save changes to b.txt?', 'Save');
-    await answerQuestion(page, 'Save changes to c.txt?', 'Save');
+    await answerLastQuestion(page, 'Save changes to c.txt?', 'Save');
     assert.equal(await host.exited, 0);
     assert.deepEqual(['a.txt', 'b.txt', 'c.txt'].map((name) => fs.readFileSync(path.join(dir, name), 'utf8')), ['a', 'edited b.txt', 'edited c.txt']);
   });

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { listAllLocalModels, listLocalModels, listOpenRouterModels, localServer, localServerAddress, LOCAL_SERVERS } from '../../../main/chat/models.ts';
+import { withinLimit } from '../../helpers/limit.ts';
 
 const servers: http.Server[] = [];
 after(() => {
@@ -12,19 +13,32 @@ after(() => {
   }
 });
 
-/** One loopback server answering each path from a table; a path marked 'never' is never answered. */
-async function serve(answers: Record<string, unknown>): Promise<{ url: string; asked: string[] }> {
+interface Served {
+  url: string;
+  asked: string[];
+  /** Settles once a request left unanswered has been given up by the asker. */
+  abandoned: Promise<void>;
+}
+
+/**
+ * One loopback server answering each path from a table, each answer held back until `hold`
+ * settles; a path marked 'never' is never answered. `onAsked` hears each request as it comes.
+ */
+async function serve(answers: Record<string, unknown>, hold: Promise<unknown> = Promise.resolve(), onAsked = () => {}): Promise<Served> {
   const asked: string[] = [];
+  let abandon!: () => void;
+  const abandoned = new Promise<void>((done) => (abandon = done));
   const server = http.createServer((request, response) => {
     asked.push(request.url ?? '');
+    onAsked();
     const answer = answers[request.url ?? ''];
-    if (answer === 'never') return;
+    if (answer === 'never') return void response.on('close', abandon);
     if (answer === undefined) return void response.writeHead(404).end();
-    response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer));
+    void hold.then(() => response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer)));
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   servers.push(server);
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, asked };
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, asked, abandoned };
 }
 
 /** Sends the fixed addresses of Ollama, LM Studio and OpenRouter to the test's own servers. */
@@ -36,17 +50,16 @@ function redirect(to: Record<string, string>): typeof fetch {
   };
 }
 
+const OLLAMA_TAGS = { '/api/tags': { models: [{ name: 'qwen3:8b' }, { name: 'Émile:1b' }, { name: '' }, { name: 'llama3.2:latest' }, {}] } };
+const LMSTUDIO_MODELS = {
+  '/v1/models': { data: [{ id: 'text-embedding-nomic-EMBED-v1.5' }, { id: 'openai/gpt-oss-20b' }, { id: 7 }, { id: 'Devstral' }] },
+};
+
 describe('the local model lists', () => {
-  let ollama: { url: string };
-  let lmstudio: { url: string };
-  let local: { url: string; asked: string[] };
   let fetchFn: typeof fetch;
   before(async () => {
-    ollama = await serve({ '/api/tags': { models: [{ name: 'qwen3:8b' }, { name: 'Émile:1b' }, { name: '' }, { name: 'llama3.2:latest' }, {}] } });
-    lmstudio = await serve({
-      '/v1/models': { data: [{ id: 'text-embedding-nomic-EMBED-v1.5' }, { id: 'openai/gpt-oss-20b' }, { id: 7 }, { id: 'Devstral' }] },
-    });
-    local = await serve({ '/v1/models': 'never' });
+    const ollama = await serve(OLLAMA_TAGS);
+    const lmstudio = await serve(LMSTUDIO_MODELS);
     fetchFn = redirect({ [LOCAL_SERVERS.Ollama.url!]: ollama.url, [LOCAL_SERVERS.LMStudio.url!]: lmstudio.url });
   });
 
@@ -56,13 +69,22 @@ describe('the local model lists', () => {
     assert.equal(await listLocalModels('OpenRouter', null, fetchFn), null);
   });
 
-  test('a server that never answers gives null after 3 s, and the three are asked together', async () => {
-    const started = Date.now();
-    const all = await listAllLocalModels(`${local.url}/`, fetchFn);
-    const took = Date.now() - started;
+  test('the three are asked together, and a server that never answers is given up and gives null', async () => {
+    let askedSoFar = 0;
+    let everyoneAsked!: () => void;
+    const allAsked = new Promise<void>((done) => (everyoneAsked = done));
+    const count = () => {
+      if (++askedSoFar === 3) everyoneAsked();
+    };
+    // Asked one after another, the first would wait for the others, give up on its own server and give null.
+    const ollama = await serve(OLLAMA_TAGS, allAsked, count);
+    const lmstudio = await serve(LMSTUDIO_MODELS, allAsked, count);
+    const silent = await serve({ '/v1/models': 'never' }, allAsked, count);
+    const fetchHeld = redirect({ [LOCAL_SERVERS.Ollama.url!]: ollama.url, [LOCAL_SERVERS.LMStudio.url!]: lmstudio.url });
+    const all = await listAllLocalModels(`${silent.url}/`, fetchHeld);
     assert.deepEqual(all, { Ollama: ['Émile:1b', 'llama3.2:latest', 'qwen3:8b'], LMStudio: ['Devstral', 'openai/gpt-oss-20b'], Local: null });
-    assert.ok(took >= 2900 && took < 5000, `took ${took} ms`);
-    assert.deepEqual(local.asked, ['/v1/models']);
+    await withinLimit(silent.abandoned, 'the silent server to be given up');
+    assert.deepEqual(silent.asked, ['/v1/models']);
   });
 
   test('a local server address of blanks or slashes is no address, and nothing is asked', async () => {

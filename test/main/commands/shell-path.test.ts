@@ -3,9 +3,23 @@ import type { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
-import { loadShellPath, pathBetweenMarks, SHELL_PATH_TIMEOUT_MS } from '../../../main/commands/shell-path.ts';
-import { gone } from '../../helpers/process.ts';
+import { loadShellPath, pathBetweenMarks } from '../../../main/commands/shell-path.ts';
+import { withinLimit } from '../../helpers/limit.ts';
+import { alive, gone } from '../../helpers/process.ts';
 import { tempDir } from '../../helpers/temp.ts';
+
+/** A file's text once it is there, heard from the folder's watch rather than on a timer, which a test may mock. */
+function fileWritten(file: string): Promise<string> {
+  return new Promise((done) => {
+    const watcher = fs.watch(path.dirname(file), () => look());
+    const look = () => {
+      if (!fs.existsSync(file)) return;
+      watcher.close();
+      done(fs.readFileSync(file, 'utf8'));
+    };
+    look();
+  });
+}
 
 /** A stand-in login shell: a script that ignores its arguments and prints what it is given. */
 function fakeShell(t: TestContext, body: string): string {
@@ -38,26 +52,35 @@ describe('loadShellPath', () => {
     assert.match(env.PATH!, /\/bin/);
   });
 
-  test('a shell slower than the time-out leaves PATH unchanged and does not delay the caller beyond it', async (t) => {
-    const shell = fakeShell(t, 'sleep 10; echo "__PATH__/late__END__"');
+  test('a shell that would print its path only after the time-out is not waited for, and PATH stays as it was', async (t) => {
+    // The shell prints once the test lets it, which is only after the caller has been answered.
+    const go = path.join(tempDir(t), 'go');
+    const shell = fakeShell(t, `while [ ! -e "${go}" ]; do sleep 0.05; done; echo "__PATH__/late__END__"`);
     const env: NodeJS.ProcessEnv = { SHELL: shell, PATH: '/usr/bin:/bin' };
-    const started = Date.now();
-    await loadShellPath({ env, platform: 'linux', timeoutMs: 300 });
-    assert.ok(Date.now() - started < 3000);
+    await withinLimit(loadShellPath({ env, platform: 'linux', timeoutMs: 300 }), 'the caller to be answered without the shell');
+    fs.writeFileSync(go, '');
     assert.equal(env.PATH, '/usr/bin:/bin');
-    assert.equal(SHELL_PATH_TIMEOUT_MS, 5000);
   });
 
   test('a shell that hangs is killed at 5 s with its whole group, and PATH stays as it was', async (t) => {
     const record = path.join(tempDir(t), 'pids');
-    const shell = fakeShell(t, `sleep 100 & echo "$$ $!" > "${record}"; wait`);
+    const shell = fakeShell(t, `sleep 100 & echo "$$ $!" > "${record}.part" && mv "${record}.part" "${record}"; wait`);
     const env: NodeJS.ProcessEnv = { SHELL: shell, PATH: '/usr/bin:/bin' };
-    const started = Date.now();
-    await loadShellPath({ env, platform: 'linux' });
-    const waited = Date.now() - started;
-    assert.ok(waited >= SHELL_PATH_TIMEOUT_MS - 50 && waited < SHELL_PATH_TIMEOUT_MS + 1500, `waited ${waited} ms`);
+    // The time-out's clock is the test's: it moves only when the test ticks it.
+    t.mock.timers.enable({ apis: ['setTimeout'] });
+    let answered = false;
+    const loading = loadShellPath({ env, platform: 'linux' }).then(() => (answered = true));
+    const [shellPid, sleepPid] = (await fileWritten(record)).trim().split(' ').map(Number);
+    t.mock.timers.tick(4999);
+    await new Promise((turn) => setImmediate(turn));
+    assert.equal(answered, false, 'the shell is still waited for just before 5 s');
+    assert.ok(alive(shellPid) && alive(sleepPid));
+    t.mock.timers.tick(1);
+    await new Promise((turn) => setImmediate(turn));
+    assert.equal(answered, true, 'the caller is answered at 5 s');
+    await loading;
+    t.mock.timers.reset();
     assert.equal(env.PATH, '/usr/bin:/bin');
-    const [shellPid, sleepPid] = fs.readFileSync(record, 'utf8').trim().split(' ').map(Number);
     assert.ok(await gone(shellPid), 'the shell is gone');
     assert.ok(await gone(sleepPid), 'what the shell started is gone too');
   });

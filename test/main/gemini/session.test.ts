@@ -1,10 +1,25 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import os from 'node:os';
 import { after, describe, test } from 'node:test';
 import type { ChatStartOptions } from '../../../main/contracts/chat.ts';
 import { agyMissing, GeminiSession, listGeminiModels } from '../../../main/gemini/index.ts';
 import { makeFakeAgy, type FakeAgy } from '../../helpers/fake-agy.ts';
-import { until } from '../../helpers/limit.ts';
+import { until, WAIT_LIMIT_MS, withinLimit } from '../../helpers/limit.ts';
+
+/** The ids of the running processes whose environment holds this variable and value. */
+function processesWith(variable: string): number[] {
+  const pids: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (fs.readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0').includes(variable)) pids.push(Number(entry));
+    } catch {
+      // It ended, or is not ours to read.
+    }
+  }
+  return pids;
+}
 
 const sessions: GeminiSession[] = [];
 after(() => sessions.forEach((session) => session.stop()));
@@ -193,11 +208,12 @@ describe('the Gemini model list', () => {
     assert.equal(await listGeminiModels(os.tmpdir(), { find: () => null }), null);
   });
 
-  test('a program that does not answer in time gives null', async (t) => {
-    const started = Date.now();
+  test('a program that does not answer in time gives null without being waited for, and is stopped', async (t) => {
     const fake = makeFakeAgy(t);
-    const env = () => ({ ...process.env, ...fake.env, FAKE_AGY_MODELS: JSON.stringify('late\tLate\n'), FAKE_AGY_MODELS_WAIT: '60000' });
-    assert.equal(await listGeminiModels(os.tmpdir(), { find: () => fake.cli, env, limitMs: 300 }), null);
-    assert.ok(Date.now() - started < 5000);
+    // It would print its list only after every wait of this test has given up, so any answer comes from the limit.
+    const env = () => ({ ...process.env, ...fake.env, FAKE_AGY_MODELS: JSON.stringify('late\tLate\n'), FAKE_AGY_MODELS_WAIT: String(3 * WAIT_LIMIT_MS) });
+    const list = listGeminiModels(os.tmpdir(), { find: () => fake.cli, env, limitMs: 300 });
+    assert.equal(await withinLimit(list, 'the model list to give up on the program'), null);
+    await until(() => processesWith(`FAKE_AGY_RECORD=${fake.record}`).length === 0, WAIT_LIMIT_MS, 'the program to be stopped');
   });
 });

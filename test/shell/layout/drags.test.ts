@@ -1,9 +1,22 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { startShell } from '../docs/harness.ts';
-import { centreOf, drag, keptLayout, mainRect, shapeOf, tabSelector } from './harness.ts';
+import { centreOf, drag, mainRect, shapeOf, tabSelector } from './harness.ts';
 
 const STANDARD = 'row([Explorer] column(row([*] [Preview]) [Terminal, Run, Game]) [AI chat])';
+
+/**
+ * The sizes of the top division as last kept, once they are the live ones: each change is kept a
+ * while after it, so a keep of an earlier drag may land after the last drag has ended.
+ */
+async function keptTopSizes(page: Page): Promise<number[]> {
+  const sizes = () => {
+    const kept = JSON.stringify((window.settings.layout as { tree?: { sizes?: unknown } } | undefined)?.tree?.sizes);
+    return kept === JSON.stringify((window.dock.tree as { sizes: unknown }).sizes) ? kept : null;
+  };
+  return JSON.parse((await (await page.waitForFunction(sizes)).jsonValue()) as string) as number[];
+}
 
 describe('dragging on the real shell page', () => {
   test('tabs go into another group, onto a window edge, into a float and back; a divider trades space', async (t) => {
@@ -45,15 +58,13 @@ describe('dragging on the real shell page', () => {
     assert.equal(await shapeOf(page), 'row([AI chat, Explorer] column(row([*] [Preview]) [Terminal, Run, Game]))', 'back from the float, which goes');
     assert.equal(await page.locator('.dockFrame').count(), 0);
 
-    const before = await page.evaluate(() => JSON.stringify(window.settings.layout ?? null));
     const bar = (await page.locator('.dockBar.across').first().boundingBox())!;
     const side = (await page.locator('#chat').boundingBox())!;
     await drag(page, { x: bar.x + 2, y: bar.y + 300 }, { x: bar.x + 102, y: bar.y + 300 });
     assert.equal(Math.round((await page.locator('#chat').boundingBox())!.width - side.width), 100);
     await drag(page, { x: bar.x + 102, y: bar.y + 300 }, { x: -500, y: bar.y + 300 });
     assert.equal(Math.round((await page.locator('#chat').boundingBox())!.width), 80, 'a divider stops where a part would be smaller than 80');
-    const kept = JSON.parse(await keptLayout(page, before));
-    assert.equal(kept.tree.sizes[0], 80, 'letting go keeps the layout');
+    assert.equal((await keptTopSizes(page))[0], 80, 'letting go keeps the layout');
   });
 
   test('a press that does not move is a click; a panel dropped on the hide target hides; the Run tab\'s buttons follow Run, then the Terminal', async (t) => {
