@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
@@ -158,3 +159,53 @@ describe('writing a starter', () => {
     assert.deepEqual(fs.readdirSync(dir), []);
   });
 });
+
+describe('what the starters build with', () => {
+  test('the Rust starter builds and plays with the oldest Rust that its Cargo.toml names', async (t) => {
+    const dir = path.join(tempDir(t), 'My Game 2');
+    fs.mkdirSync(dir);
+    await writeTemplate('rust', dir, STARTERS);
+    const manifest = fs.readFileSync(path.join(dir, 'Cargo.toml'), 'utf8');
+    const oldest = /^rust-version = "(\d+\.\d+)"$/m.exec(manifest)?.[1];
+    const edition = /^edition = "(\d+)"$/m.exec(manifest)?.[1];
+    assert.ok(oldest && edition, 'Cargo.toml names its edition and the oldest Rust it needs');
+    // Debian's own rustc, where it is installed, is the oldest one on these machines.
+    const rustc = ['/usr/bin/rustc', 'rustc'].map((program) => ({ program, version: versionOf(program) })).find(({ version }) => version !== null);
+    if (!rustc) return t.skip('no rustc is installed here');
+    if (newer(rustc.version!, oldest!)) return t.skip(`the oldest rustc here is ${rustc.version}, newer than ${oldest}`);
+    const program = path.join(dir, 'game');
+    execFileSync(rustc.program, ['--edition', edition!, '-o', program, path.join(dir, 'src', 'main.rs')], { stdio: 'pipe' });
+    assert.match(execFileSync(program, { input: 'q\nxyz\nuorvel\n', encoding: 'utf8' }), /No x in it\. Lives left: 6[\s\S]*You found it: quorvel!/);
+  });
+
+  test('the PHP starter pins its PHP to exact versions, locked with integrity', () => {
+    const folder = path.join(STARTERS, 'php');
+    const manifest = JSON.parse(fs.readFileSync(path.join(folder, 'package.json'), 'utf8'));
+    const lock = JSON.parse(fs.readFileSync(path.join(folder, 'package-lock.json'), 'utf8'));
+    assert.deepEqual(Object.keys(manifest.dependencies).sort(), ['@php-wasm/node', '@php-wasm/universal']);
+    for (const [name, version] of Object.entries(manifest.dependencies)) {
+      assert.match(String(version), /^\d+\.\d+\.\d+$/, name);
+      assert.equal(lock.packages[`node_modules/${name}`].version, version, `${name} is locked at the version package.json names`);
+    }
+    assert.deepEqual(lock.packages[''].dependencies, manifest.dependencies);
+    for (const [where, entry] of Object.entries(lock.packages as Record<string, { integrity?: string; resolved?: string }>)) {
+      if (!where) continue;
+      assert.match(entry.integrity ?? '', /^sha512-/, where);
+      assert.equal(entry.resolved, undefined, `${where} leaves the registry to npm's settings`);
+    }
+  });
+});
+
+function versionOf(rustc: string): string | null {
+  try {
+    return /^rustc (\d+\.\d+)/.exec(execFileSync(rustc, ['--version'], { encoding: 'utf8' }))?.[1] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function newer(version: string, than: string): boolean {
+  const [major, minor] = version.split('.').map(Number);
+  const [thanMajor, thanMinor] = than.split('.').map(Number);
+  return major > thanMajor || (major === thanMajor && minor > thanMinor);
+}

@@ -22,7 +22,10 @@ fn main() {
     io::stdout().flush().ok();
 
     for line in io::stdin().lock().lines() {
-        let Ok(line) = line else { break };
+        let line = match line {
+            Ok(line) => line,
+            Err(_) => break,
+        };
         for letter in line.trim().to_lowercase().chars().filter(char::is_ascii_alphabetic) {
             if found.contains(&letter) {
                 continue;
