@@ -2,7 +2,7 @@
 // Each answers with one sentence, or as an idle part would, and goes when its part lands.
 
 import { UNAVAILABLE_CODE } from '../main/bridge/shared.ts';
-import { folder } from './util/index.ts';
+import { folder } from './util/bridge.ts';
 
 export const NOT_YET = {
   build: 'Building and running are not available in this version yet.',

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
+import type { HostOptions } from '../../../main/host.ts';
 import { startTestHost, type TestHost } from '../../helpers/host.ts';
 
 export interface Shell {
@@ -14,7 +15,7 @@ export interface Shell {
 }
 
 /** The real host and shell page without the set-up page, with `files` written into a project that is open. */
-export async function startShell(t: TestContext, files: Record<string, string | Uint8Array> = {}): Promise<Shell> {
+export async function startShell(t: TestContext, files: Record<string, string | Uint8Array> = {}, options: Partial<HostOptions> = {}): Promise<Shell> {
   const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-docs-')));
   const dir = path.join(base, 'project');
   for (const [name, content] of Object.entries(files)) {
@@ -25,7 +26,7 @@ export async function startShell(t: TestContext, files: Record<string, string | 
   const folders = { dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') };
   fs.mkdirSync(folders.dataRoot, { recursive: true });
   fs.writeFileSync(path.join(folders.dataRoot, 'settings.json'), JSON.stringify({ showSetupAtStartup: false }));
-  const host = await startTestHost(t, { folders });
+  const host = await startTestHost(t, { ...options, folders });
   // Added after the host's own stop, so the folders go only once the browser has let them go.
   t.after(() => fs.rmSync(base, { recursive: true, force: true }));
   const page = host.page;
