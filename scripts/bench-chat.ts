@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createFirstChat } from '../main/chat/index.ts';
 import { ClaudeSession } from '../main/claude/index.ts';
+import { QuitSteps } from '../main/quit.ts';
 import { startMessagesApi } from '../test/fakes/messages-api.ts';
 import { offlineEnvironment, realClaudeFolder, tempHome } from '../test/helpers/claude-code.ts';
 import { median, report } from './timing.ts';
@@ -47,6 +48,8 @@ async function throughChat(warm: boolean): Promise<number> {
     toolServer: () => null,
     shellPath: async () => {},
     makeSession: () => new ClaudeSession({ find: () => cli, env: () => env }),
+    quit: new QuitSteps(),
+    modelLists: { codex: async () => null, gemini: async () => null },
   });
   const message = async (from = performance.now()) => {
     const texted = new Promise<number>((done) => (firstText = done));

@@ -31,9 +31,9 @@ export interface ChatDeps {
   /** Settles once the login shell's search path is in. */
   shellPath: () => Promise<void>;
   makeSession: SessionMaker;
-  quit?: QuitSteps;
-  /** The programs' own model lists, asked once at start-up; absent while their units are not in. */
-  modelLists?: { codex?: ModelList; gemini?: ModelList };
+  quit: QuitSteps;
+  /** The programs' own model lists, asked once at start-up. */
+  modelLists: { codex: ModelList; gemini: ModelList };
   fetch?: typeof fetch;
   pid?: number;
 }
@@ -126,12 +126,12 @@ export function createFirstChat(deps: ChatDeps): FirstChat {
   };
 
   function checkModels(home = os.homedir()): void {
-    const ask = (list: ModelList | undefined) => (list ? deps.shellPath().then(() => list(home)).catch(() => null) : null);
-    codexModelCheck = ask(deps.modelLists?.codex);
-    geminiModelCheck = ask(deps.modelLists?.gemini);
+    const ask = (list: ModelList) => deps.shellPath().then(() => list(home)).catch(() => null);
+    codexModelCheck = ask(deps.modelLists.codex);
+    geminiModelCheck = ask(deps.modelLists.gemini);
   }
 
-  deps.quit?.add('first chat', stopChat);
+  deps.quit.add('first chat', stopChat);
   return { calls, current: () => ai, session: () => chat, checkModels, stop: stopChat };
 }
 

@@ -8,6 +8,7 @@ import { AUTONOMY, OPENROUTER } from '../../../main/chat/models.ts';
 import { ClaudeSession, IDE_CONTEXT } from '../../../main/claude/index.ts';
 import { GeminiSession } from '../../../main/gemini/index.ts';
 import { McpServer } from '../../../main/mcp/index.ts';
+import { QuitSteps } from '../../../main/quit.ts';
 import type { Autonomy, ChatStartRequest, GatewayProvider } from '../../../main/types.ts';
 import { makeFakeAgy } from '../../helpers/fake-agy.ts';
 import type { FakeProgram as FakeClaude } from '../../helpers/fake-program.ts';
@@ -49,6 +50,8 @@ function firstChat(fake: FakeClaude, own: Partial<ChatDeps> = {}) {
         withKey: (env) => ({ ...env, ANTHROPIC_API_KEY: 'sk-ant-saved' }),
       }),
     pid: 4242,
+    quit: new QuitSteps(),
+    modelLists: { codex: async () => null, gemini: async () => null },
     ...own,
   });
   chats.push(chat);
