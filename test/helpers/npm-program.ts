@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 export const CACHE = path.resolve(import.meta.dirname, '../../.test-cache');
-const INSTALL_LIMIT_MS = 240_000;
+export const INSTALL_LIMIT_MS = 240_000;
 
 export interface NpmProgram {
   /** The package, as npm names it. */
@@ -32,11 +32,21 @@ export function npmProgram({ spec, version, bin, title }: NpmProgram): { cli: st
  * problem, or null once they are there.
  */
 export function installOnce(folder: string, specs: string[]): string | null {
+  return stageOnce(folder, (staging) => {
+    execFileSync('npm', ['install', '--prefix', staging, '--no-audit', '--no-fund', '--no-save', ...specs], { stdio: 'ignore', timeout: INSTALL_LIMIT_MS });
+  });
+}
+
+/**
+ * Fills a new folder under .test-cache with `fill` and moves it to folder whole, so that a run
+ * killed half-way leaves no half-made folder; answers the problem, or null once it is there.
+ */
+export function stageOnce(folder: string, fill: (staging: string) => void): string | null {
   fs.mkdirSync(CACHE, { recursive: true });
   const staging = fs.mkdtempSync(path.join(CACHE, 'installing-'));
   try {
-    execFileSync('npm', ['install', '--prefix', staging, '--no-audit', '--no-fund', '--no-save', ...specs], { stdio: 'ignore', timeout: INSTALL_LIMIT_MS });
-    // Another test file may have installed them meanwhile; either copy holds the same versions.
+    fill(staging);
+    // Another test file may have made it meanwhile; either copy holds the same versions.
     try {
       fs.renameSync(staging, folder);
     } catch {

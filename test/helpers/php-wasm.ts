@@ -6,11 +6,10 @@ import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { CACHE } from './npm-program.ts';
+import { CACHE, INSTALL_LIMIT_MS, stageOnce } from './npm-program.ts';
 
 const STARTER = path.resolve(import.meta.dirname, '../../web/starters/php');
 const MANIFESTS = ['package.json', 'package-lock.json'];
-const INSTALL_LIMIT_MS = 240_000;
 
 /** The PHP starter's packages, as name@version. */
 export function phpPackageSpecs(): string[] {
@@ -31,22 +30,10 @@ export function phpPackages(): { folder: string } | { problem: string } {
 
 /** Installs the starter's locked packages into folder unless another run has; the problem, or null. */
 function install(folder: string): string | null {
-  fs.mkdirSync(CACHE, { recursive: true });
-  const staging = fs.mkdtempSync(path.join(CACHE, 'installing-'));
-  try {
+  return stageOnce(folder, (staging) => {
     for (const name of MANIFESTS) fs.copyFileSync(path.join(STARTER, name), path.join(staging, name));
     execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: staging, stdio: 'ignore', timeout: INSTALL_LIMIT_MS });
-    // Another test file may have installed it meanwhile; either copy holds the same versions.
-    try {
-      fs.renameSync(staging, folder);
-    } catch {
-      fs.rmSync(staging, { recursive: true, force: true });
-    }
-    return null;
-  } catch (error) {
-    fs.rmSync(staging, { recursive: true, force: true });
-    return (error as Error).message;
-  }
+  });
 }
 
 /** Gives a project the installed packages as its own node_modules, each file a hard link. */
