@@ -7,7 +7,7 @@ import { pathFlavour } from '../platform/paths.ts';
 import type { QuitSteps } from '../quit.ts';
 import type { HostState } from '../state.ts';
 import { pushRecentFolder, projectTitle } from './recent.ts';
-import { FolderWatch } from './watch.ts';
+import { FolderWatch, type WatchTimer } from './watch.ts';
 
 export const APP_TITLE = 'Quorvel';
 
@@ -28,6 +28,7 @@ export class Project {
     send: Send,
     neighbours: ProjectNeighbours,
     platform: NodeJS.Platform = process.platform,
+    watchTimer?: WatchTimer,
   ) {
     this.#state = state;
     this.#settings = settings;
@@ -36,6 +37,7 @@ export class Project {
     this.watch = new FolderWatch(
       () => send('fs:changed'),
       () => send('status', 'File watching is unavailable for this folder.'),
+      watchTimer,
     );
   }
 

@@ -3,18 +3,31 @@ import watcher from '@parcel/watcher';
 /** A burst of changes (an install writing thousands of files) becomes one event this long after its last change. */
 export const FS_CHANGED_DELAY_MS = 300;
 
+/** The timer the watch waits with: the real one, or a test's clock. */
+export interface WatchTimer {
+  setTimeout(settle: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const REAL_TIMER: WatchTimer = {
+  setTimeout: (settle, ms) => setTimeout(settle, ms),
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+};
+
 /** Watches one folder recursively and reports a settled burst of changes once. */
 export class FolderWatch {
   readonly #onSettled: () => void;
   readonly #onUnavailable: () => void;
+  readonly #timers: WatchTimer;
   #subscription: watcher.AsyncSubscription | null = null;
-  #timer: NodeJS.Timeout | null = null;
+  #timer: unknown = null;
   /** Counts watches, so that a watch that starts after it was replaced is dropped. */
   #generation = 0;
 
-  constructor(onSettled: () => void, onUnavailable: () => void) {
+  constructor(onSettled: () => void, onUnavailable: () => void, timers: WatchTimer = REAL_TIMER) {
     this.#onSettled = onSettled;
     this.#onUnavailable = onUnavailable;
+    this.#timers = timers;
   }
 
   /** Replaces any earlier watch with one of `dir`. */
@@ -44,7 +57,7 @@ export class FolderWatch {
   /** Makes every earlier watch stale at once and hands back the subscription to end. */
   #detach(): watcher.AsyncSubscription | null {
     this.#generation++;
-    if (this.#timer) clearTimeout(this.#timer);
+    if (this.#timer) this.#timers.clearTimeout(this.#timer);
     this.#timer = null;
     const subscription = this.#subscription;
     this.#subscription = null;
@@ -52,8 +65,8 @@ export class FolderWatch {
   }
 
   #changed(): void {
-    if (this.#timer) clearTimeout(this.#timer);
-    this.#timer = setTimeout(() => {
+    if (this.#timer) this.#timers.clearTimeout(this.#timer);
+    this.#timer = this.#timers.setTimeout(() => {
       this.#timer = null;
       this.#onSettled();
     }, FS_CHANGED_DELAY_MS);

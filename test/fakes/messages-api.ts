@@ -3,7 +3,7 @@
 //   a tool result           "The tool said: " and the result's text
 //   "call the tool NAME {..}" a tool_use of NAME with the JSON input, or an empty one
 //   "write the file NAME"   a tool_use of Claude Code's own Write tool for NAME
-//   "talk slowly"           text in many small pieces over some seconds
+//   "talk slowly"           text in small pieces that never ends by itself, only when the asker leaves
 //   anything else           "Hello from the scripted API." in two pieces
 // Any other request (counting tokens, a non-streamed one) gets a short plain answer.
 import http from 'node:http';
@@ -21,16 +21,21 @@ export interface MessagesApi {
   requests: SeenRequest[];
   /** The streamed conversation requests only. */
   turns(): SeenRequest[];
+  /** The requests whose asker went away before their answer had ended. */
+  left: SeenRequest[];
   close(): void;
 }
 
-type Block = { type: 'text'; text: string; pieces?: string[]; pause?: number } | { type: 'tool_use'; name: string; input: Record<string, unknown> };
+type Block =
+  | { type: 'text'; text: string; pieces?: string[] }
+  | { type: 'endless'; text: string }
+  | { type: 'tool_use'; name: string; input: Record<string, unknown> };
 
-const SLOW_PIECES = 60;
-const SLOW_PAUSE_MS = 100;
+const SLOW_PAUSE_MS = 100; // a pace the asker can follow, not a length: the talk ends only when the asker leaves
 
 export async function startMessagesApi(port = 0): Promise<MessagesApi> {
   const requests: SeenRequest[] = [];
+  const left: SeenRequest[] = [];
   const sockets = new Set<import('node:net').Socket>();
   const server = http.createServer((request, response) => {
     let raw = '';
@@ -43,8 +48,10 @@ export async function startMessagesApi(port = 0): Promise<MessagesApi> {
       } catch {
         // Kept as an empty body.
       }
-      requests.push({ path: request.url ?? '', headers: request.headers, body });
-      void answer(request.url ?? '', body, response);
+      const seen = { path: request.url ?? '', headers: request.headers, body };
+      requests.push(seen);
+      response.on('close', () => void (response.writableFinished || left.push(seen)));
+      void answer(seen.path, body, response);
     });
   });
   server.on('connection', (socket) => {
@@ -60,6 +67,7 @@ export async function startMessagesApi(port = 0): Promise<MessagesApi> {
     url: `http://127.0.0.1:${bound}`,
     port: bound,
     requests,
+    left,
     turns: () => requests.filter((seen) => /\/v1\/messages(\?|$)/.test(seen.path) && seen.body.stream === true),
     close: () => {
       for (const socket of sockets) socket.destroy();
@@ -76,7 +84,7 @@ async function answer(path: string, body: Record<string, unknown>, response: htt
   }
   const blocks = script(body);
   if (body.stream !== true) {
-    const content = blocks.map((block) => (block.type === 'text' ? { type: 'text', text: block.text } : { ...block, id: 'toolu_plain' }));
+    const content = blocks.map((block) => (block.type === 'tool_use' ? { ...block, id: 'toolu_plain' } : { type: 'text', text: block.text }));
     return void response
       .writeHead(200, { 'content-type': 'application/json' })
       .end(JSON.stringify({ id: 'msg_plain', type: 'message', role: 'assistant', model, content, stop_reason: 'end_turn', usage: { input_tokens: 3, output_tokens: 3 } }));
@@ -87,13 +95,16 @@ async function answer(path: string, body: Record<string, unknown>, response: htt
   let usesTool = false;
   for (const [index, block] of blocks.entries()) {
     if (response.destroyed) return;
-    if (block.type === 'text') {
+    if (block.type === 'endless') {
       event('content_block_start', { index, content_block: { type: 'text', text: '' } });
-      for (const piece of block.pieces ?? [block.text]) {
-        if (response.destroyed) return;
-        event('content_block_delta', { index, delta: { type: 'text_delta', text: piece } });
-        if (block.pause) await new Promise((done) => setTimeout(done, block.pause));
+      for (let piece = 0; !response.destroyed; piece++) {
+        event('content_block_delta', { index, delta: { type: 'text_delta', text: `word${piece} ` } });
+        await new Promise((done) => setTimeout(done, SLOW_PAUSE_MS));
       }
+      return;
+    } else if (block.type === 'text') {
+      event('content_block_start', { index, content_block: { type: 'text', text: '' } });
+      for (const piece of block.pieces ?? [block.text]) event('content_block_delta', { index, delta: { type: 'text_delta', text: piece } });
     } else {
       usesTool = true;
       event('content_block_start', { index, content_block: { type: 'tool_use', id: `toolu_${Date.now()}`, name: block.name, input: {} } });
@@ -118,10 +129,7 @@ function script(body: Record<string, unknown>): Block[] {
   if (tool) return [{ type: 'tool_use', name: tool[1], input: tool[2] ? (JSON.parse(tool[2]) as Record<string, unknown>) : {} }];
   const file = /write the file (\S+)/.exec(text);
   if (file) return [{ type: 'tool_use', name: 'Write', input: { file_path: file[1], content: 'written\n' } }];
-  if (text.includes('talk slowly')) {
-    const pieces = Array.from({ length: SLOW_PIECES }, (_, i) => `word${i} `);
-    return [{ type: 'text', text: pieces.join(''), pieces, pause: SLOW_PAUSE_MS }];
-  }
+  if (text.includes('talk slowly')) return [{ type: 'endless', text: 'word0 word1 word2 ' }];
   return [{ type: 'text', text: 'Hello from the scripted API.', pieces: ['Hello from ', 'the scripted API.'] }];
 }
 

@@ -7,8 +7,10 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { claudeArguments, claudeEnvironment, ClaudeSession } from '../../../main/claude/index.ts';
 import type { ModelServer } from '../../../main/types.ts';
+import type { SeenRequest } from '../../fakes/messages-api.ts';
 import { offlineClaudeForFile, offlineEnvironment, realClaudeFolder } from '../../helpers/claude-code.ts';
 import { startTestHost } from '../../helpers/host.ts';
+import { until, WAIT_LIMIT_MS } from '../../helpers/limit.ts';
 
 const claude = realClaudeFolder();
 const skip = 'problem' in claude ? claude.problem : false;
@@ -44,6 +46,7 @@ const start = (page: Page, permissionMode: string, resume: string | null = null)
     ([cwd, mode, id]) => window.shell.call('chat.start', { provider: 'Claude', cwd, resume: id, model: null, permissionMode: mode, local: null } as never),
     [offline.project, permissionMode, resume] as const,
   );
+const askedToTalkSlowly = (turn: SeenRequest) => JSON.stringify(turn.body.messages).includes('talk slowly');
 const send = (page: Page, text: string) => page.evaluate((words) => window.shell.call('chat.send', words, []), text);
 
 describe('the real Claude Code program in the first chat', { skip }, () => {
@@ -77,13 +80,13 @@ describe('the real Claude Code program in the first chat', { skip }, () => {
     const toolTurn = offline.api.turns().at(-1)!;
     assert.ok(JSON.stringify(toolTurn.body.messages).includes('tool_result'));
 
+    // The slow talk never ends by itself, so a result can only come from the interrupt.
     from = await count(page);
     await send(page, 'talk slowly');
     await waitFor(page, from, (m) => m.type === 'stream_event' && m.event?.delta?.type === 'text_delta');
-    const interruptedAt = Date.now();
     await page.evaluate(() => window.shell.call('chat.interrupt'));
-    await waitFor(page, from, (m) => m.type === 'result', 20_000);
-    assert.ok(Date.now() - interruptedAt < 5000, 'the turn stopped well before its text was done');
+    await waitFor(page, from, (m) => m.type === 'result');
+    await until(() => offline.api.left.some(askedToTalkSlowly), WAIT_LIMIT_MS, 'the program to stop reading the slow answer');
     assert.equal(await page.evaluate(() => window.shell.call('chat.running')), true);
 
     await start(page, 'manual', init.session_id);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { spawnCli } from '../../../main/commands/spawn.ts';
 import { stopGracefully, stopsSettled } from '../../../main/commands/stop.ts';
+import { withinLimit } from '../../helpers/limit.ts';
 import { alive, gone } from '../../helpers/process.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '../../..');
@@ -52,7 +53,8 @@ describe('stopGracefully with real processes', () => {
     const child = spawnCli(process.execPath, ['-e', "process.stdin.resume(); process.stdin.on('end', () => process.exit(3))"], { stdio: ['pipe', 'ignore', 'ignore'] });
     t.after(() => child.kill('SIGKILL'));
     const closed = once(child, 'close');
-    await held(stopGracefully({ pid: child.pid, endInput: () => child.stdin!.end() }, { inputGraceMs: 5000 }));
+    // However slow the machine, the program is given the time it takes: a signal could only come from a fault.
+    await withinLimit(held(stopGracefully({ pid: child.pid, endInput: () => child.stdin!.end() }, { inputGraceMs: Infinity })), 'the program to finish');
     assert.deepEqual(await closed, [3, null]);
   });
 
@@ -80,13 +82,14 @@ describe('stopGracefully with real processes', () => {
   test('its waits never keep the host alive', async (t) => {
     const sleeper = spawnCli('/bin/sh', ['-c', "trap '' TERM; sleep 30"], { stdio: 'ignore' });
     t.after(() => void (alive(sleeper.pid!) && process.kill(-sleeper.pid!, 'SIGKILL')));
+    // A grace period that never runs out: only a wait that holds nothing alive lets the process end.
     const script = `import { stopGracefully } from './main/commands/stop.ts';
-      void stopGracefully({ pid: ${sleeper.pid}, endInput: () => {} }, { inputGraceMs: 60000 });`;
-    const started = Date.now();
-    const host = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: ROOT, stdio: 'ignore' });
-    const [code] = await once(host, 'close');
-    assert.equal(code, 0);
-    assert.ok(Date.now() - started < 30_000, 'the process ended without waiting out the grace period');
+      void stopGracefully({ pid: ${sleeper.pid}, endInput: () => console.log('input closed') }, { inputGraceMs: Infinity });`;
+    const host = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: ROOT, stdio: ['ignore', 'pipe', 'ignore'] });
+    let printed = '';
+    host.stdout!.on('data', (chunk) => (printed += chunk));
+    const [code] = await withinLimit(once(host, 'close'), 'the process to end with the stop still waiting');
+    assert.deepEqual([code, printed], [0, 'input closed\n'], 'the stop had begun');
     assert.ok(alive(sleeper.pid!), 'nothing was signalled before the grace period ran out');
   });
 });

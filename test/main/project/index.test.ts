@@ -4,13 +4,18 @@ import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import { createSend, Handlers } from '../../../main/bridge/index.ts';
 import { Project, registerProjectCalls, type ProjectNeighbours } from '../../../main/project/index.ts';
+import { FS_CHANGED_DELAY_MS } from '../../../main/project/watch.ts';
 import { SettingsStore } from '../../../main/settings/index.ts';
 import { HostState } from '../../../main/state.ts';
+import { until, WAIT_LIMIT_MS } from '../../helpers/limit.ts';
 import { tempDir } from '../../helpers/temp.ts';
+import { testClock, watcherSpy } from '../../helpers/watch-clock.ts';
 import { recordingWindow } from '../../helpers/window.ts';
 
 function setUp(t: TestContext) {
   const base = tempDir(t);
+  const clock = testClock();
+  const spy = watcherSpy(t);
   const settings = SettingsStore.load({ dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') });
   const log: string[] = [];
   const events: [string, unknown][] = [];
@@ -27,11 +32,11 @@ function setUp(t: TestContext) {
     buildMenu: () => log.push(`menu ${JSON.stringify(settings.values.recentFolders)}`),
   };
   const { send } = createSend(() => state.window());
-  const project = new Project(state, settings, send, neighbours, 'linux');
+  const project = new Project(state, settings, send, neighbours, 'linux', clock.timers);
   t.after(() => project.watch.close());
   const handlers = new Handlers();
   registerProjectCalls(handlers, project);
-  return { base, settings, state, log, events, project, handlers };
+  return { base, settings, state, log, events, project, handlers, clock, spy };
 }
 
 describe('opening and closing a project', () => {
@@ -60,7 +65,7 @@ describe('opening and closing a project', () => {
   });
 
   test('close keeps the recent folders, clears the last folder and the allow-lists, and stops watching', async (t) => {
-    const { base, settings, state, log, events, project } = setUp(t);
+    const { base, settings, state, log, events, project, clock, spy } = setUp(t);
     const dir = path.join(base, 'game');
     fs.mkdirSync(dir);
     await project.open(dir);
@@ -75,19 +80,29 @@ describe('opening and closing a project', () => {
     assert.equal(saved.lastFolder, null);
     assert.deepEqual(saved.recentFolders, [dir]);
 
+    const witnessed = await spy.witness(dir);
     fs.writeFileSync(path.join(dir, 'after.txt'), 'x');
-    await new Promise((done) => setTimeout(done, 700));
+    await until(() => witnessed.has(path.join(dir, 'after.txt')), WAIT_LIMIT_MS, 'the watcher to see after.txt');
+    assert.equal(spy.heard.has(path.join(dir, 'after.txt')), false, 'the project no longer hears the folder');
+    clock.tick(10 * FS_CHANGED_DELAY_MS);
     assert.deepEqual(events.filter(([channel]) => channel === 'fs:changed'), []);
   });
 
   test('changes in the open folder reach the window as one fs:changed', async (t) => {
-    const { base, events, project } = setUp(t);
+    const { base, events, project, clock, spy } = setUp(t);
     const dir = path.join(base, 'game');
     fs.mkdirSync(dir);
     await project.open(dir);
-    for (let i = 0; i < 20; i++) fs.writeFileSync(path.join(dir, `f${i}.txt`), String(i));
-    await new Promise((done) => setTimeout(done, 900));
+    const files = Array.from({ length: 20 }, (_, i) => path.join(dir, `f${i}.txt`));
+    files.forEach((file, i) => fs.writeFileSync(file, String(i)));
+    // The watcher hands over changes in batches in order: once it has handed over a later one, nothing of the burst is still to come.
+    fs.writeFileSync(path.join(dir, 'after.txt'), 'after');
+    await until(() => [...files, path.join(dir, 'after.txt')].every((file) => spy.heard.has(file)), WAIT_LIMIT_MS, 'the project to hear every write');
+    assert.deepEqual(events, [], 'nothing sent while the burst may go on');
+    clock.tick(FS_CHANGED_DELAY_MS);
     assert.deepEqual(events, [['fs:changed', undefined]]);
+    clock.tick(10 * FS_CHANGED_DELAY_MS);
+    assert.deepEqual(events, [['fs:changed', undefined]], 'and only one');
   });
 
   test('a folder that cannot be watched still opens, with a status line', async (t) => {

@@ -23,7 +23,6 @@ function harness(options: { folder?: string | null; enabled?: boolean; save?: (m
     send: ((channel: string) => void events.push(channel)) as never,
     folder: () => (options.folder === undefined ? '/p' : options.folder),
     enabled: () => options.enabled ?? true,
-    waitMs: 50,
   });
   return { auto, saved, events };
 }
@@ -40,18 +39,27 @@ test('before a message: saved and saves:changed sent, only with a project and th
   }
 });
 
-test('a message waits for a slow save only so long; bringing work in waits for it to the end', async () => {
+test('a message waits for a slow save up to 15 s; bringing work in waits for it to the end', async (t) => {
   let finish!: () => void;
   const slow = harness({ save: () => new Promise((settle) => (finish = () => settle('id'))) });
-  const started = Date.now();
-  await slow.auto.beforeMessage('hello');
-  assert.ok(Date.now() - started >= 45);
-  assert.deepEqual(slow.events, ['saves:changed']);
-  let brought = false;
-  const bringing = slow.auto.beforeBringingIn('w').then(() => (brought = true));
-  await new Promise((settle) => setTimeout(settle, 80));
-  assert.equal(brought, false);
+  // The wait's clock is the test's: it moves only when the test ticks it.
+  t.mock.timers.enable({ apis: ['setTimeout'] });
+  let sent = false;
+  const sending = slow.auto.beforeMessage('hello').then(() => (sent = true));
+  t.mock.timers.tick(14_999);
+  await new Promise((turn) => setImmediate(turn));
+  assert.deepEqual([sent, slow.events], [false, []], 'the message still waits just before 15 s');
+  t.mock.timers.tick(1);
+  await sending;
+  assert.deepEqual(slow.events, ['saves:changed'], 'and goes on at 15 s, the save still under way');
+
+  const order: string[] = [];
+  const bringing = slow.auto.beforeBringingIn('w').then(() => void order.push('brought in'));
+  t.mock.timers.tick(150_000);
+  await new Promise((turn) => setImmediate(turn));
+  order.push('save finished');
   finish();
   await bringing;
+  assert.deepEqual(order, ['save finished', 'brought in'], 'bringing work in waits past any limit, for the save itself');
   assert.deepEqual(slow.events, ['saves:changed'], 'no event for the save before bringing work in');
 });

@@ -22,7 +22,9 @@ test('the list: ideas in order, newest saves first, "auto: " only at the start, 
   f.write({ 'a.txt': 'one' });
   await f.saves.save('auto: typed by the user');
   f.write({ 'a.txt': 'two' });
+  const before = Date.now();
   const auto = await f.saves.autoSave('Before: make it auto: faster');
+  const after = Date.now();
   const list = await f.saves.list();
   assert.equal(list.changed, false);
   assert.deepEqual(
@@ -34,7 +36,8 @@ test('the list: ideas in order, newest saves first, "auto: " only at the start, 
   );
   assert.equal(list.ideas[0].saves[0].id, auto);
   assert.equal(list.ideas[0].saves[0].short, auto!.slice(0, 7));
-  assert.ok(Math.abs(list.ideas[0].saves[0].time - Date.now()) < 60_000);
+  const { time } = list.ideas[0].saves[0];
+  assert.ok(Math.floor(before / 1000) * 1000 <= time && time <= after, 'the save\'s time, in whole seconds, is when it was made');
   f.write({ 'a.txt': 'three' });
   assert.equal((await f.saves.list()).changed, true);
 });

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { offlineClaudeForFile, offlineEnvironment, realClaudeFolder } from '../../helpers/claude-code.ts';
+import { until } from '../../helpers/limit.ts';
 import { openChatWindow, send } from './window.ts';
 
 const claude = realClaudeFolder();
@@ -67,13 +68,13 @@ describe('the chat panel with the real Claude Code', { skip }, () => {
     await page.waitForFunction(() => !/Working/.test(document.getElementById('chatStatus')!.textContent ?? ''), null, { timeout: WAIT_MS });
     assert.equal(fs.existsSync(path.join(offline.project, 'notes.txt')), false, 'a denied write is not made');
 
+    // The slow talk never ends by itself, so only Stop can end its turn.
     await send(page, 'talk slowly');
     await chat.waitForFunction(() => /word3 /.test([...document.querySelectorAll('.msg.assistant .body')].at(-1)?.textContent ?? ''), null, { timeout: WAIT_MS });
     assert.equal(await page.isDisabled('#chatStop'), false);
-    const stoppedAt = Date.now();
     await page.click('#chatStop');
-    await page.waitForFunction(() => (document.getElementById('chatStop') as HTMLButtonElement).disabled, null, { timeout: 20_000 });
-    assert.ok(Date.now() - stoppedAt < 5000, 'the turn stopped well before its text was done');
+    await page.waitForFunction(() => (document.getElementById('chatStop') as HTMLButtonElement).disabled, null, { timeout: WAIT_MS });
+    await until(() => offline.api.left.some((turn) => JSON.stringify(turn.body.messages).includes('talk slowly')), WAIT_MS, 'the program to stop reading the slow answer');
     assert.notEqual(await page.textContent('#chatStatus'), 'Working…');
     assert.equal(await chat.locator('.working').count(), 0);
   });

@@ -2,6 +2,7 @@
 // pointer drags between points of the window.
 
 import type { Page } from 'playwright-core';
+import { WAIT_LIMIT_MS } from '../../helpers/limit.ts';
 
 export interface Point {
   x: number;
@@ -50,8 +51,32 @@ export async function mainRect(page: Page): Promise<{ x: number; y: number; widt
   return (await page.locator('#main').boundingBox())!;
 }
 
-/** The layout last kept in the settings, once it has been written. */
-export async function keptLayout(page: Page, since: string): Promise<string> {
-  await page.waitForFunction((before) => JSON.stringify(window.settings.layout ?? null) !== before, since, { timeout: 10_000 });
-  return page.evaluate(() => JSON.stringify(window.settings.layout ?? null));
+// Written as text, as SHAPE_OF is; put on the page as a function, since the page may not evaluate text itself.
+const KEPT_IF_LIVE = `window.keptIfLive = () => {
+  const elements = { explorer: 'explorer', chat: 'chat', terminal: 'shellPanel', run: 'runPanel', game: 'game' };
+  const digest = (node) => node.type === 'group'
+    ? { tabs: node.tabs, home: node.home === true, active: node.active ?? node.tabs[0] ?? null, rect: node.rect ?? null }
+    : { dir: node.dir, sizes: node.sizes, children: node.children.map(digest) };
+  const keys = (node) => node.type === 'group' ? node.tabs : node.children.flatMap(keys);
+  const live = window.dock;
+  if ([live.tree, ...live.floats].flatMap(keys).some((key) => key.startsWith('doc:'))) return 'documents';
+  const kept = window.settings.layout;
+  if (!kept || !kept.tree) return null;
+  const shown = Object.fromEntries(Object.entries(elements).map(([key, id]) => [key, !document.getElementById(id).hidden]));
+  const keptNow = JSON.stringify([digest(kept.tree), (kept.floats ?? []).map(digest), kept.shown]);
+  return keptNow === JSON.stringify([digest(live.tree), live.floats.map(digest), shown]) && JSON.stringify(kept);
+}`;
+
+/**
+ * The layout kept in the settings once it is the live one: the divisions' sizes, the groups' tabs,
+ * the floats' places and the panels' shown flags. Each change is kept a while after it, so a keep
+ * of an earlier change may land after the last change has been made. Documents' tabs are not
+ * kept, so the dock must hold none.
+ */
+export async function keptLayout(page: Page): Promise<string> {
+  await page.evaluate(KEPT_IF_LIVE);
+  const found = await page.waitForFunction(() => (window as unknown as { keptIfLive(): string | false | null }).keptIfLive(), null, { timeout: WAIT_LIMIT_MS });
+  const kept = (await found.jsonValue()) as string;
+  if (kept === 'documents') throw new Error('The kept layout is compared with the live one only on a dock without documents\' tabs, which are not kept.');
+  return kept;
 }

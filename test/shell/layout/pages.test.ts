@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { startTestHost } from '../../helpers/host.ts';
+import { until, WAIT_LIMIT_MS } from '../../helpers/limit.ts';
 import { answerQuestion, docFrame, frameOf, startShell } from '../docs/harness.ts';
 import { centreOf, drag, keptLayout, mainRect, shapeOf, tabSelector } from './harness.ts';
 
@@ -28,7 +29,7 @@ describe('the dock on the real shell page', () => {
     const shape = await shapeOf(page);
     assert.equal(shape, 'row([AI chat] [Explorer] column(row([*] [Preview]) [Run, Game])) floating [Terminal]');
     const frame = await page.locator('.dockFrame').boundingBox();
-    const kept = JSON.parse(await keptLayout(page, 'null'));
+    const kept = JSON.parse(await keptLayout(page));
     assert.equal(kept.shown.explorer, false);
     await first.quit();
 
@@ -43,29 +44,40 @@ describe('the dock on the real shell page', () => {
   test('a burst of changes is kept once, 500 ms after the last, with the last state', async (t) => {
     const { host, page } = await startShell(t);
     await page.waitForSelector(tabSelector('Explorer'));
-    const kept: { at: number; layout: { shown: Record<string, boolean> } }[] = [];
+    // The keep of the start-up lands first: its timer is the page's own, which the test's clock would not stop.
+    await keptLayout(page);
+    const kept: { shown: Record<string, boolean> }[] = [];
     const dispatch = host.handlers.dispatch.bind(host.handlers);
     host.handlers.dispatch = async (name, args) => {
       const patch = Array.isArray(args) ? args[0] : null;
-      if (name === 'settings.set' && patch && typeof patch === 'object' && 'layout' in patch) kept.push({ at: Date.now(), layout: patch.layout as never });
+      if (name === 'settings.set' && patch && typeof patch === 'object' && 'layout' in patch) kept.push(patch.layout as never);
       return dispatch(name, args);
     };
-    const keptCount = async (count: number) => {
-      for (let wait = 0; wait < 200 && kept.length < count; wait++) await new Promise((done) => setTimeout(done, 25));
-      assert.equal(kept.length, count);
+    /** The keeps so far, once the host has taken every call the page made before this one: calls arrive in order. */
+    const keptSoFar = async () => {
+      await page.evaluate(() => window.shell.call('settings.get'));
+      return kept.length;
     };
+    // The page's clock is the test's from here: it moves only when the test runs it.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.evaluate(() => window.setShown('game', true));
+    await page.clock.runFor(300);
     await page.evaluate(() => {
-      window.setShown('game', true);
       window.setShown('explorer', false);
       window.setShown('chat', false);
     });
-    const burst = Date.now();
-    await keptCount(1);
-    assert.ok(kept[0].at - burst >= 450, `kept ${kept[0].at - burst} ms after the last change`);
-    assert.deepEqual(kept[0].layout.shown, { explorer: false, chat: false, terminal: true, run: true, game: true });
+    await page.clock.runFor(499);
+    assert.equal(await keptSoFar(), 0, 'nothing kept just before 500 ms after the last change');
+    await page.clock.runFor(1);
+    await until(() => kept.length > 0, WAIT_LIMIT_MS, 'the burst to be kept');
+    await page.clock.runFor(5000);
+    assert.equal(await keptSoFar(), 1, 'kept once');
+    assert.deepEqual(kept[0].shown, { explorer: false, chat: false, terminal: true, run: true, game: true });
     await page.evaluate(() => window.setShown('chat', true));
-    await keptCount(2);
-    assert.equal(kept[1].layout.shown.chat, true);
+    await page.clock.runFor(500);
+    await until(() => kept.length > 1, WAIT_LIMIT_MS, 'the next change to be kept');
+    assert.equal(kept[1].shown.chat, true);
   });
 
   test('a frame the dock moves keeps its page: an unsaved code tab keeps its edits and undo, a tool page its drawing', async (t) => {
