@@ -150,7 +150,7 @@ export interface HostBase {
 export function makeUnits(base: HostBase) {
   const { state, send, folders, quit } = base;
   const smoke = createSmokeCheck({ smoke: base.smoke, write: base.write, finish: base.finish }, quit);
-  const settings = SettingsStore.load(folders);
+  const settings = SettingsStore.load(folders, (text) => send('status', text));
   const keyStore = new SecretKeyStore();
   const keys = createKeys(folders.dataRoot, keyStore, settings);
   const runners = createRunners(send, {}, quit);

@@ -1,7 +1,8 @@
 // A minimal tool server for the AI programs: JSON-RPC over POST on the IPv4 loopback address,
 // guarded by bearer tokens made afresh for each run. The first chat posts to /mcp and every other
 // caller to /mcp/<its name>; each address takes its own caller's token only, so a worker that
-// holds its token cannot reach the first chat's tools.
+// holds its token cannot reach the first chat's tools. Requests that a web page could make (another
+// Host, or any Origin) are refused before the token is looked at.
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
@@ -15,6 +16,8 @@ import { instructionsFor } from './instructions.ts';
 /** Past this a request body is refused: no tool call comes near it, and the host's memory is the user's. */
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 export const DEFAULT_PROTOCOL_VERSION = '2025-03-26';
+/** A request without Host is refused by `handle` with its sentence, not by Node's bare 400. */
+const SERVER_OPTIONS: http.ServerOptions = { requireHostHeader: false };
 
 /** How an AI program starts another tool server beside this one; null when there is none. */
 export type StdioServer = { command: string; args: string[] } | null;
@@ -49,7 +52,7 @@ export class McpServer implements ToolServer {
     this.#call = call;
     this.#offers = offers ?? (() => true);
     this.#pallik = pallik ?? (() => null);
-    this.#server = http.createServer((request, response) => void this.handle(request, response));
+    this.#server = http.createServer(SERVER_OPTIONS, (request, response) => void this.handle(request, response));
   }
 
   get port(): number {
@@ -104,6 +107,8 @@ export class McpServer implements ToolServer {
 
   async handle(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
     try {
+      const foreign = this.#foreign(request.headers);
+      if (foreign) return refuse(response, foreign);
       const who = callerOf(request.url ?? '');
       if (!this.#authorised(request.headers.authorization, who ?? '')) return empty(response, 401);
       if (request.method !== 'POST') return empty(response, 405, { Allow: 'POST' });
@@ -134,6 +139,18 @@ export class McpServer implements ToolServer {
   async #batch(messages: unknown[], who: string): Promise<Reply[] | undefined> {
     const replies = (await Promise.all(messages.map((message) => this.dispatch(message, who)))).filter((reply) => reply !== undefined);
     return replies.length ? replies : undefined;
+  }
+
+  /**
+   * Why a request that a web page could have sent is refused, or null: it must be addressed to the
+   * loopback address and port the server listens on, and carry no Origin, since the AI programs send
+   * none and a page always does. This stops a page whose name was pointed at 127.0.0.1 (DNS rebinding).
+   */
+  #foreign(headers: http.IncomingHttpHeaders): string | null {
+    if (headers.origin !== undefined) return `The tool server does not answer web pages, and this request came from ${JSON.stringify(String(headers.origin))}.`;
+    const host = (headers.host ?? '').toLowerCase();
+    if (host === `127.0.0.1:${this.#port}` || host === `localhost:${this.#port}`) return null;
+    return `The tool server answers only requests addressed to 127.0.0.1:${this.#port} or localhost:${this.#port}, not to ${JSON.stringify(headers.host ?? '')}.`;
   }
 
   #authorised(header: string | undefined, who: string): boolean {
@@ -223,6 +240,13 @@ function readBody(request: http.IncomingMessage): Promise<string> {
     request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     request.on('error', reject);
   });
+}
+
+/** A refusal that says why, as a JSON-RPC error that answers no request. */
+function refuse(response: http.ServerResponse, sentence: string): void {
+  const body = JSON.stringify({ jsonrpc: '2.0', id: null, error: { code: -32000, message: sentence } });
+  response.writeHead(403, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), Connection: 'close' });
+  response.end(body);
 }
 
 function empty(response: http.ServerResponse, status: number, headers: Record<string, string> = {}): void {

@@ -3,7 +3,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomicSync } from '../atomic.ts';
+import { writeFileInsideSync } from '../atomic.ts';
 import type { ToolArgs, ToolDefinition } from '../types.ts';
 
 export const AIS = ['claude', 'codex', 'gemini', 'ollama', 'lmstudio', 'local', 'openrouter'] as const;
@@ -51,7 +51,7 @@ export function runNotesTool(name: string, args: ToolArgs, folder: string | null
       `The notes are ${notes.length.toLocaleString('en-US')} characters long; keep them under 20,000. They are read in full at the start of every conversation, so say where the work stands and leave out the history.`,
     );
   }
-  writeFileAtomicSync(notesPath(folder, ai), `${notes.trimEnd()}\n`);
+  writeFileInsideSync(folder, notesPath(folder, ai), `${notes.trimEnd()}\n`);
   return {
     text: `Saved to .quorvel/progress-${ai}.md. These notes will be handed to you at the start of your next conversation in this project.`,
     saved: `.quorvel/progress-${ai}.md`,

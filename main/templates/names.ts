@@ -17,16 +17,72 @@ export function starterNames(folderName: string, grenmoor: boolean): StarterName
   return { name, package: pkg, crate: `${pkg.replaceAll('-', '_')}_game` };
 }
 
-const HTML: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+/** Characters that end a line or a comment in one language or another, and other controls. */
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '\\': '&#92;' };
+
+/** On one line: where a line break would end a comment and start code, it becomes a blank. */
+function oneLine(value: string): string {
+  return value.replace(CONTROLS, ' ');
+}
+
+/** Inside a double-quoted string of JSON, TOML or Godot's files; each reads \uXXXX the same way. */
+function quoted(value: string): string {
+  return value.replace(/[\\"]/g, (found) => `\\${found}`).replace(CONTROLS, (found) => `\\u${found.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** As markup text or a quoted attribute (HTML, XML). */
+function markup(value: string): string {
+  return oneLine(value).replace(/[&<>"']/g, (found) => ENTITIES[found]);
+}
 
 /**
- * How a name is written into a file of this kind, so that a folder name with quotes or markup in
- * it cannot break the file: inside a quoted string of Godot's files, JSON and TOML, or as HTML text.
+ * In a PHP file a name sits in its markup; `<` is what would open PHP code, and the quotes and
+ * backslash are taken too, so that the name cannot end a PHP string should one hold it.
  */
+function php(value: string): string {
+  return oneLine(value).replace(/[&<>"'\\]/g, (found) => ENTITIES[found]);
+}
+
+/**
+ * Markdown text: the marks that make markup, links, code, emphasis or a heading's end are taken as
+ * text; an underscore inside a word makes nothing, so my_game stays as it is.
+ */
+function markdown(value: string): string {
+  return oneLine(value).replace(/[\\`*[\]<>#!|~&]|(?<![\p{L}\p{N}])_|_(?![\p{L}\p{N}])/gu, (found) => `\\${found}`);
+}
+
+/**
+ * How a name is written into each kind of file the starters hold, so that a folder name cannot
+ * break out of the place it is put: a quoted string in JSON, TOML and Godot's files, text in markup
+ * and Markdown, a comment or a line anywhere else.
+ */
+export const ESCAPES: Readonly<Record<string, (value: string) => string>> = {
+  json: quoted,
+  toml: quoted,
+  godot: quoted,
+  tscn: quoted,
+  tres: quoted,
+  cfg: quoted,
+  html: markup,
+  htm: markup,
+  csproj: markup,
+  php,
+  md: markdown,
+  rs: oneLine,
+  js: oneLine,
+  mjs: oneLine,
+  gd: oneLine,
+  cs: oneLine,
+  cpp: oneLine,
+  py: oneLine,
+  txt: oneLine,
+  gitignore: oneLine,
+};
+
+/** The escaping for this file, by its kind; a kind not listed keeps the name on one line. */
 export function escapeFor(file: string): (value: string) => string {
   const extension = file.slice(file.lastIndexOf('.') + 1).toLowerCase();
-  if (['godot', 'tscn', 'tres', 'cfg', 'toml'].includes(extension)) return (value) => value.replace(/[\\"]/g, (found) => `\\${found}`);
-  if (extension === 'json') return (value) => JSON.stringify(value).slice(1, -1);
-  if (extension === 'html' || extension === 'htm') return (value) => value.replace(/[&<>"']/g, (found) => HTML[found]);
-  return (value) => value;
+  return ESCAPES[extension] ?? oneLine;
 }

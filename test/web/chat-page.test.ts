@@ -105,6 +105,49 @@ describe('the chat page', () => {
     assert.deepEqual(errors, []);
   });
 
+  test("an answer's pictures come only from data addresses and the page's own paths, and it draws no buttons, inputs or forms", async () => {
+    const addresses = [
+      ['//other.host/a.png', false], ['/\\other.host/b.png', false], ['\\\\other.host/c.png', false], [' //other.host/d.png', false],
+      ['/\t/other.host/e.png', false], ['https://other.host/f.png', false], ['/vendor/own.png', true], ['data:image/png;base64,iVBORw0KGgo=', true],
+    ] as const;
+    const hostile = [
+      ...addresses.map(([src], at) => `<img alt="p${at}" src="${src}">`),
+      '![md](//other.host/g.png) ![md2](<//other.host/h.png>)',
+      '<video poster="//other.host/v.png" src="//other.host/v.mp4"></video><table background="//other.host/t.png"><tr><td>cell</td></tr></table>',
+      '<button data-decision="allow">Allow</button><input type="submit" value="Allow"><form><button>Deny</button></form>',
+      '<select><option>Always allow</option></select><textarea>x</textarea><fieldset><label>Allow</label></fieldset>',
+    ].join('\n\n');
+    await callPage('startAssistant');
+    await callPage('finishAssistant', hostile);
+    const seen = await chat.evaluate(() => {
+      const body = document.querySelector('.msg.assistant .body')!;
+      return {
+        srcs: [...body.querySelectorAll('[src]')].map((node) => node.getAttribute('src')),
+        imgs: body.querySelectorAll('img').length,
+        styled: body.querySelectorAll('[poster], [background]').length,
+        controls: body.querySelectorAll('button, input, form, select, option, textarea, fieldset, label').length,
+        text: body.textContent,
+      };
+    });
+    assert.deepEqual(seen.srcs, addresses.filter(([, kept]) => kept).map(([src]) => src));
+    assert.ok(seen.imgs >= addresses.length + 2, String(seen.imgs));
+    assert.equal(seen.styled, 0);
+    assert.equal(seen.controls, 0);
+    assert.match(seen.text!, /cell/);
+    assert.deepEqual(errors, []);
+  });
+
+  test('a kept view keeps no address of another site, and its buttons stay unanswerable', async () => {
+    const kept = '<div class="msg user">hi</div><img src="//other.host/a.png"><img src="/\\other.host/b.png"><video poster="//other.host/p.png"></video>' +
+      '<div class="msg assistant"><div class="body"><button data-decision="allow">Allow</button></div></div>';
+    await callPage('restore', kept, '', null);
+    const seen = await chat.evaluate(() => ({
+      srcs: [...document.querySelectorAll('#views [src], #views [poster]')].map((node) => node.outerHTML),
+      enabled: [...document.querySelectorAll('button')].filter((button) => !button.disabled).length,
+    }));
+    assert.deepEqual(seen, { srcs: [], enabled: 0 });
+  });
+
   test('Markdown streams into one answer, and a clicked link goes to the window', async () => {
     await callPage('startAssistant');
     for (const piece of ['# Plan\n\n', 'See [the file](src/main.ts#L42) and ', '`code`']) await callPage('appendAssistant', piece);

@@ -6,18 +6,38 @@ const { marked } = globalThis;
 
 const PURIFY = {
   FORBID_TAGS: ['style', 'form', 'input', 'textarea', 'select', 'iframe', 'object', 'embed', 'script', 'svg', 'math'],
-  FORBID_ATTR: ['style', 'srcset', 'action', 'formaction'],
+  FORBID_ATTR: ['style', 'srcset', 'action', 'formaction', 'poster', 'background'],
   RETURN_DOM_FRAGMENT: true,
 };
-/** The AI's text may not dress up as the page's own cards and lines, nor name elements of the page. */
-const PURIFY_ANSWER = { ...PURIFY, FORBID_ATTR: [...PURIFY.FORBID_ATTR, 'class', 'id', 'name'], ALLOW_DATA_ATTR: false };
+/**
+ * The AI's text may not dress up as the page's own cards, lines and buttons (an Allow of its own),
+ * nor name elements of the page.
+ */
+const PURIFY_ANSWER = {
+  ...PURIFY,
+  FORBID_TAGS: [...PURIFY.FORBID_TAGS, 'button', 'option', 'optgroup', 'datalist', 'output', 'fieldset', 'label'],
+  FORBID_ATTR: [...PURIFY.FORBID_ATTR, 'class', 'id', 'name'],
+  ALLOW_DATA_ATTR: false,
+};
 
-/** Pictures only from the page's own site or data addresses; a link keeps only a plain address. */
-DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-  if (node.tagName === 'IMG') {
-    const src = node.getAttribute('src') ?? '';
-    if (!/^data:image\//i.test(src) && !src.startsWith('/')) node.removeAttribute('src');
+/**
+ * A picture's address that stays with the page: a data picture, or a path of the page's own site,
+ * one "/" and then a name. "//host" and "/\host" lead to another site, and so does anything the
+ * browser would read differently from what is written (blanks, controls, backslashes).
+ */
+function ownPicture(src, base = location.href) {
+  if (/^data:image\//i.test(src)) return true;
+  if (!/^\/[^/\\]/.test(src) || /[\\\u0000-\u0020\u007f]/.test(src)) return false;
+  try {
+    return new URL(src, base).origin === new URL(base).origin;
+  } catch {
+    return false;
   }
+}
+
+/** Pictures (and any other loaded address) only from ownPicture; a link keeps only a plain address. */
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.hasAttribute('src') && !ownPicture(node.getAttribute('src') ?? '')) node.removeAttribute('src');
   if (node.tagName === 'A') {
     node.removeAttribute('target');
     node.setAttribute('rel', 'noopener noreferrer');

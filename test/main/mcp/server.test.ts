@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
@@ -176,6 +177,70 @@ describe('the tool server over raw HTTP', () => {
       assert.equal(reply.result.protocolVersion, version);
       assert.deepEqual(reply.result.capabilities, { tools: {} });
     }
+  });
+});
+
+describe('requests a web page could send are refused (DNS rebinding)', () => {
+  /** One request over a plain socket, so that Host and Origin are exactly as written, or absent. */
+  function raw(headers: Record<string, string | undefined>): Promise<{ status: number; type: string | undefined; body: string }> {
+    const body = JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'ping' });
+    const lines = [
+      'POST /mcp HTTP/1.1',
+      ...Object.entries({ Authorization: `Bearer ${server.token}`, 'Content-Type': 'application/json', ...headers })
+        .filter(([, value]) => value !== undefined)
+        .map(([name, value]) => `${name}: ${value}`),
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'Connection: close',
+    ];
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(server.port, '127.0.0.1', () => socket.end(`${lines.join('\r\n')}\r\n\r\n${body}`));
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk) => chunks.push(chunk));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const [head, ...rest] = Buffer.concat(chunks).toString('utf8').split('\r\n\r\n');
+        const type = /^content-type: *(.*)$/im.exec(head)?.[1];
+        resolve({ status: Number(head.split(' ')[1]), type, body: rest.join('\r\n\r\n') });
+      });
+    });
+  }
+
+  const own = () => `127.0.0.1:${server.port}`;
+  const wrongHost = (host: string | undefined) =>
+    `The tool server answers only requests addressed to 127.0.0.1:${server.port} or localhost:${server.port}, not to ${JSON.stringify(host ?? '')}.`;
+  const fromPage = (origin: string) => `The tool server does not answer web pages, and this request came from ${JSON.stringify(origin)}.`;
+  const cases: [name: string, headers: () => Record<string, string | undefined>, refusal: (() => string) | null][] = [
+    ['its own address', () => ({ Host: own() }), null],
+    ['localhost at its port, in any case', () => ({ Host: `LocalHost:${server.port}` }), null],
+    ['a rebound name at its port', () => ({ Host: `attacker.example:${server.port}` }), () => wrongHost(`attacker.example:${server.port}`)],
+    ['its address without the port', () => ({ Host: '127.0.0.1' }), () => wrongHost('127.0.0.1')],
+    ['its address at another port', () => ({ Host: `127.0.0.1:${server.port + 1}` }), () => wrongHost(`127.0.0.1:${server.port + 1}`)],
+    ['a name that only begins like localhost', () => ({ Host: `localhost.attacker.example:${server.port}` }), () => wrongHost(`localhost.attacker.example:${server.port}`)],
+    ['no Host at all', () => ({ Host: undefined }), () => wrongHost(undefined)],
+    ['an Origin of another site', () => ({ Host: own(), Origin: 'https://attacker.example' }), () => fromPage('https://attacker.example')],
+    ['an Origin of its own address', () => ({ Host: own(), Origin: `http://${own()}` }), () => fromPage(`http://${own()}`)],
+    ['an opaque Origin', () => ({ Host: own(), Origin: 'null' }), () => fromPage('null')],
+    ['an Origin with no token either', () => ({ Host: own(), Origin: 'https://attacker.example', Authorization: undefined }), () => fromPage('https://attacker.example')],
+  ];
+  for (const [name, headers, refusal] of cases) {
+    test(name, async () => {
+      const answer = await raw(headers());
+      if (refusal === null) {
+        assert.deepEqual([answer.status, JSON.parse(answer.body)], [200, { jsonrpc: '2.0', id: 1, result: {} }]);
+        return;
+      }
+      assert.equal(answer.status, 403);
+      assert.equal(answer.type, 'application/json');
+      assert.deepEqual(JSON.parse(answer.body), { jsonrpc: '2.0', id: null, error: { code: -32000, message: refusal() } });
+    });
+  }
+
+  test('a refused request reaches no tool', async () => {
+    const before = calls.length;
+    const body = JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'tools/call', params: { name: 'sketch_view', arguments: {} } });
+    const answer = await fetch(server.url(), { method: 'POST', headers: { Authorization: `Bearer ${server.token}`, Origin: 'https://attacker.example' }, body });
+    assert.equal(answer.status, 403);
+    assert.equal(calls.length, before);
   });
 });
 

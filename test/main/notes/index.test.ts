@@ -4,6 +4,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { notesCalls } from '../../../main/notes/calls.ts';
 import * as notes from '../../../main/notes/index.ts';
+import { filesUnder, hostileProjects } from '../../helpers/hostile-project.ts';
 import { tempDir } from '../../helpers/temp.ts';
 
 const { AIS, notesContext, notesPath, runNotesTool } = notes;
@@ -59,4 +60,21 @@ test("the window's notes calls check the AI's id and answer for the open project
   open = null;
   assert.equal(calls['notes.file']('claude'), null);
   assert.equal(calls['notes.context']('claude'), null);
+});
+
+test('progress_save refuses a .quorvel that leads out of the project, and writes nothing there', (t) => {
+  for (const { shape, project, outside } of hostileProjects(t)) {
+    assert.throws(() => runNotesTool('progress_save', { notes: 'Level 1 done.' }, project, 'claude'), {
+      message: "Quorvel won't write .quorvel/progress-claude.md, because a symbolic link on its way leads outside the project folder.",
+    }, shape);
+    assert.deepEqual(filesUnder(outside), [], shape);
+  }
+});
+
+test('progress_save writes through a .quorvel that links to a folder inside the project', (t) => {
+  const folder = tempDir(t);
+  fs.mkdirSync(path.join(folder, 'notes'));
+  fs.symlinkSync('notes', path.join(folder, '.quorvel'));
+  runNotesTool('progress_save', { notes: 'Inside.' }, folder, 'claude');
+  assert.equal(fs.readFileSync(path.join(folder, 'notes', 'progress-claude.md'), 'utf8'), 'Inside.\n');
 });

@@ -16,7 +16,7 @@ function setUp(t: TestContext) {
   const base = tempDir(t);
   const clock = testClock();
   const spy = watcherSpy(t);
-  const settings = SettingsStore.load({ dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') });
+  const settings = SettingsStore.load({ dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') }, () => {});
   const log: string[] = [];
   const events: [string, unknown][] = [];
   const state = new HostState();

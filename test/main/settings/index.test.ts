@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
@@ -39,7 +40,7 @@ describe('loading', () => {
       const where = folders(t);
       if (c.own !== undefined) put(where.dataRoot, c.own);
       if (c.shared !== undefined) put(where.sharedFolder, c.shared);
-      const store = SettingsStore.load(where);
+      const store = SettingsStore.load(where, () => {});
       assert.equal(store.values.chatProvider, c.provider);
       store.save();
       const damaged = path.join(where.dataRoot, 'settings.json.damaged');
@@ -52,7 +53,7 @@ describe('loading', () => {
   test('the older shared file is picked up once, and only its known keys come in', (t) => {
     const where = folders(t);
     const sharedFile = put(where.sharedFolder, JSON.stringify({ chatProvider: 'Codex', otherProgram: { theme: 'x' }, windowBounds: [1, 2] }));
-    const first = SettingsStore.load(where);
+    const first = SettingsStore.load(where, () => {});
     assert.equal(first.values.chatProvider, 'Codex');
     assert.equal('otherProgram' in first.values, false);
     first.values.chatModel = 'gpt-x';
@@ -60,39 +61,50 @@ describe('loading', () => {
     assert.deepEqual(Object.keys(readJson(first.file)).sort(), Object.keys(defaultSettings()).sort());
 
     fs.writeFileSync(sharedFile, JSON.stringify({ chatProvider: 'Gemini' }));
-    const second = SettingsStore.load(where);
+    const second = SettingsStore.load(where, () => {});
     assert.equal(second.values.chatProvider, 'Codex');
     assert.equal(second.values.chatModel, 'gpt-x');
   });
 
   test('the layouts written in one run are in force at the next start, whatever their names', async (t) => {
     const where = folders(t);
-    const store = SettingsStore.load(where);
+    const store = SettingsStore.load(where, () => {});
     const layout = { version: 3, root: { kind: 'group', tabs: ['explorer'] } };
     await store.set({ layout, layouts: { Coding: layout } }, recordingEffects().effects);
-    const next = SettingsStore.load(where);
+    const next = SettingsStore.load(where, () => {});
     assert.deepEqual(next.values.layout, layout);
     assert.deepEqual(next.values.layouts, { Coding: layout });
 
     const named = JSON.parse('{"__proto__": {"version": 3}, "constructor": {"version": 3}}');
     await store.set({ layouts: named }, recordingEffects().effects);
-    const kept = SettingsStore.load(where).values.layouts as Record<string, unknown>;
+    const kept = SettingsStore.load(where, () => {}).values.layouts as Record<string, unknown>;
     assert.deepEqual(Object.keys(kept), ['__proto__', 'constructor']);
     assert.deepEqual(Object.getOwnPropertyDescriptor(kept, '__proto__')?.value, { version: 3 });
     assert.equal(Object.getPrototypeOf(kept), Object.prototype);
 
     put(where.dataRoot, '{"__proto__": {"polluted": true}, "constructor": {"polluted": true}}');
-    const loaded = SettingsStore.load(where);
+    const loaded = SettingsStore.load(where, () => {});
     assert.equal(Object.getPrototypeOf(loaded.values), Object.prototype);
     assert.equal((loaded.values as unknown as Record<string, unknown>).polluted, undefined);
     assert.equal(({} as Record<string, unknown>).polluted, undefined);
   });
 });
 
+test("the start sweeps a killed run's temporary settings files, and keeps those of a run still going", (t) => {
+  const where = folders(t);
+  fs.mkdirSync(where.dataRoot, { recursive: true });
+  const gone = spawnSync(process.execPath, ['-e', '']).pid;
+  const left = [`settings.json.${gone}-9f8e7d6c.tmp`, `keys.json.${gone}-00ff00ff.tmp`];
+  const running = `settings.json.${process.ppid}-9f8e7d6c.tmp`;
+  for (const name of [...left, running, 'settings.json']) fs.writeFileSync(path.join(where.dataRoot, name), '{}');
+  SettingsStore.load(where, () => {});
+  assert.deepEqual(fs.readdirSync(where.dataRoot).sort(), [running, 'settings.json'].sort());
+});
+
 describe('saving', () => {
   test('writes the whole object as two-space JSON and leaves no temporary file', (t) => {
     const where = folders(t);
-    const store = SettingsStore.load(where);
+    const store = SettingsStore.load(where, () => {});
     store.values.releaseBuild = true;
     store.save();
     assert.equal(fs.readFileSync(store.file, 'utf8'), JSON.stringify(store.values, null, 2));
@@ -103,10 +115,31 @@ describe('saving', () => {
     const where = folders(t);
     fs.mkdirSync(path.dirname(where.dataRoot), { recursive: true });
     fs.writeFileSync(where.dataRoot, 'a file where the folder should be');
-    const store = SettingsStore.load(where);
+    const store = SettingsStore.load(where, () => {});
     store.values.godotPath = '/opt/godot';
     assert.doesNotThrow(() => store.save());
     assert.equal(store.values.godotPath, '/opt/godot');
+  });
+
+  test('a save that fails is told once, with the keys it leaves unsaved, until a save succeeds', async (t) => {
+    const where = folders(t);
+    fs.mkdirSync(path.dirname(where.dataRoot), { recursive: true });
+    fs.writeFileSync(where.dataRoot, 'a file where the folder should be');
+    const told: string[] = [];
+    const store = SettingsStore.load(where, (text) => told.push(text));
+    const { effects } = recordingEffects();
+    await store.set({ godotPath: '/opt/godot', cmakePath: '/opt/cmake' }, effects);
+    await store.set({ releaseBuild: true }, effects);
+    store.save();
+    assert.deepEqual(told, ['The settings could not be saved (a file stands where its data folder should be), so the change to godotPath and cmakePath holds only until Quorvel closes.']);
+    fs.rmSync(where.dataRoot);
+    store.save();
+    assert.equal(readJson(store.file).releaseBuild, true);
+    fs.renameSync(where.dataRoot, `${where.dataRoot} aside`);
+    fs.writeFileSync(where.dataRoot, 'in the way again');
+    await store.set({ dotnetPath: '/opt/dotnet' }, effects);
+    assert.equal(told.at(-1), 'The settings could not be saved (a file stands where its data folder should be), so the change to dotnetPath holds only until Quorvel closes.');
+    assert.equal(told.length, 2);
   });
 });
 
@@ -139,7 +172,7 @@ describe('settings.set', () => {
   ];
   for (const c of cases) {
     test(c.name, async (t) => {
-      const store = SettingsStore.load(folders(t));
+      const store = SettingsStore.load(folders(t), () => {});
       Object.assign(store.values, c.before);
       const { log, effects } = recordingEffects();
       const answer = await store.set(c.patch, effects);
@@ -150,7 +183,7 @@ describe('settings.set', () => {
   }
 
   test('the settings are saved before the neighbours hear of the change', async (t) => {
-    const store = SettingsStore.load(folders(t));
+    const store = SettingsStore.load(folders(t), () => {});
     let savedWhenRestarted: unknown;
     await store.set({ claudeUseKey: false }, {
       restartAi: () => { savedWhenRestarted = readJson(store.file).claudeUseKey; },
@@ -168,7 +201,7 @@ describe('settings.set', () => {
   ];
   for (const [name, patch, message] of refused) {
     test(`refuses ${name} and changes nothing`, async (t) => {
-      const store = SettingsStore.load(folders(t));
+      const store = SettingsStore.load(folders(t), () => {});
       const before = structuredClone(store.values);
       await assert.rejects(store.set(patch, recordingEffects().effects), { message });
       assert.deepEqual(store.values, before);
@@ -177,7 +210,7 @@ describe('settings.set', () => {
   }
 
   test('the window reaches get and set through the call table', async (t) => {
-    const store = SettingsStore.load(folders(t));
+    const store = SettingsStore.load(folders(t), () => {});
     const handlers = new Handlers();
     registerSettingsCalls(handlers, store, recordingEffects().effects);
     const answer = (await handlers.dispatch('settings.set', [{ releaseBuild: true }])) as Record<string, unknown>;

@@ -154,7 +154,7 @@ describe('files.allow', () => {
     assert.equal(address, `https://${SITES.files}/abs/${encodeURIComponent(secret)}?v=${Math.floor(fs.statSync(secret).mtimeMs)}`);
     assert.equal(text(await sites.serve(address, true)), 'secret');
 
-    const settings = SettingsStore.load({ dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') });
+    const settings = SettingsStore.load({ dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') }, () => {});
     const send = () => {};
     const project = new Project(state, settings, send, { ...idleNeighbours(), saves: { setProject() {} } });
     await project.open(path.join(base, 'project'));
