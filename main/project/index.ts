@@ -45,11 +45,22 @@ export class Project {
     if (typeof dir !== 'string' || !pathFlavour(this.#platform).isAbsolute(dir)) {
       return Promise.reject(new Error('A project folder must be given by its full path.'));
     }
+    this.#pointSaves(dir);
     return this.#inTurn(() => this.#open(dir));
   }
 
   close(): Promise<void> {
+    this.#pointSaves(null);
     return this.#inTurn(() => this.#close());
+  }
+
+  /**
+   * The saves follow at once, in the order asked, rather than in the change's turn: a save asked
+   * for while the folder is still opening (the one before a message, the AI's) goes to the project
+   * being opened, never to the one left.
+   */
+  #pointSaves(dir: string | null): void {
+    this.#neighbours.saves.setProject(dir);
   }
 
   #inTurn(step: () => Promise<void>): Promise<void> {
@@ -66,7 +77,6 @@ export class Project {
     state.allowedFiles.clear();
     await this.watch.watch(dir);
     await neighbours.team.setProject(dir);
-    await neighbours.saves.setProject(dir);
     await neighbours.style.forget();
     const settings = this.#settings.values;
     settings.lastFolder = dir;
@@ -85,7 +95,6 @@ export class Project {
     state.allowedFiles.clear();
     await this.watch.close();
     await neighbours.team.setProject(null);
-    await neighbours.saves.setProject(null);
     this.#settings.values.lastFolder = null;
     this.#settings.save();
     neighbours.buildMenu();

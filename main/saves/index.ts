@@ -5,10 +5,14 @@ import path from 'node:path';
 import type { ChangedFile, MergeOutcome, Saves, SavesList } from '../contracts/saves.ts';
 import { merge, MergeSupport } from './merge.ts';
 import * as operations from './operations.ts';
-import { storeFolderName } from './names.ts';
+import { quoted, SavesError, storeFolderName } from './names.ts';
 import { Store, type StoreOptions } from './store.ts';
 
 export { SavesError, NO_GIT, storeFolderName, slug } from './names.ts';
+
+function noLongerOpen(project: string): string {
+  return `The project folder ${quoted(path.basename(project))} is no longer open, so this was left undone.`;
+}
 
 export class SavesStore implements Saves {
   readonly root: string;
@@ -40,17 +44,28 @@ export class SavesStore implements Saves {
     this.#store = new Store(this.root, project, store, this.#options);
   }
 
-  /** Runs after every operation already queued has ended; a failure never stops the queue. */
+  /**
+   * Runs after every operation already queued has ended, on the project that was open when it was
+   * asked for; a failure never stops the queue.
+   */
   serial<T>(work: (store: Store) => Promise<T>): Promise<T> {
-    const run = this.#queue.then(() => work(this.#store));
+    const store = this.#store;
+    const run = this.#queue.then(() => work(store));
     this.#queue = run.catch(() => {});
     return run;
   }
 
+  /** An operation asked for one project never reaches another opened while it waited its turn. */
   #operation<T>(work: (store: Store) => Promise<T>): Promise<T> {
     return this.serial(async (store) => {
+      if (store.project !== this.#store.project && store.project) throw new SavesError(noLongerOpen(store.project));
       await store.ensure();
-      return work(store);
+      const release = store.hold();
+      try {
+        return await work(store);
+      } finally {
+        release();
+      }
     });
   }
 

@@ -47,11 +47,14 @@ export async function merge(store: Store, support: MergeSupport, idea: unknown, 
   const current = state.names[state.current] ?? state.current;
   const theirs = await store.tip(id);
   if (!theirs) throw new SavesError(`${quoted(other)} has no saves.`);
-  const snapshot = await store.snapshotTree();
-  await store.commit(state.current, snapshot, `${AUTO}Before merging ${quoted(other)}`);
+  const now = await store.snapshotTree();
+  const before = `${AUTO}Before merging ${quoted(other)}`;
+  const mine = await asSave(store, state.current, now, before);
+  const { tree, clashes } = await mergeTrees(store, support, mine, theirs, side);
+  const snapshot = clashes.length && !side ? now : await store.keeping(now, tree);
+  await store.commit(state.current, snapshot, before);
   const ours = (await store.tip(state.current))!;
   store.indexTree = snapshot;
-  const { tree, clashes } = await mergeTrees(store, support, ours, theirs, side);
   const files = clashes.join(', ');
   if (clashes.length && !side) {
     const text =
@@ -60,10 +63,20 @@ export async function merge(store: Store, support: MergeSupport, idea: unknown, 
       `the other's (${quoted('theirs')}), or both marked in the file for the AI to settle (${quoted('both')}).`;
     return { clashes, text };
   }
-  const merged = clashes.length && side !== 'both' ? await settle(store, tree, clashes, side === 'mine' ? ours : theirs) : tree;
+  const merged = clashes.length && side !== 'both' ? await settle(store, tree, clashes, side === 'mine' ? mine : theirs) : tree;
   const saveId = await store.commit(state.current, merged, `Merged ${quoted(other)} into ${quoted(current)}`, [ours, theirs]);
   if (merged !== snapshot) await store.writeFiles(merged);
   return { id: saveId, clashes, text: `Merged ${quoted(other)} into ${quoted(current)}.${clashNote(clashes, side)}` };
+}
+
+/**
+ * The project's files as the save the merge starts from, made before that save itself, so the
+ * save can also hold what the merged files would write over; the idea's tip when nothing changed.
+ */
+async function asSave(store: Store, idea: string, tree: string, message: string): Promise<string> {
+  const tip = await store.tip(idea);
+  if (tip && (await store.treeOf(tip)) === tree) return tip;
+  return store.gitOk(['commit-tree', tree, ...(tip ? ['-p', tip] : []), '-m', message]);
 }
 
 function clashNote(clashes: string[], side: MergePreference | null): string {

@@ -82,9 +82,15 @@ export async function branch(store: Store, name: unknown, from?: unknown): Promi
   let id = slug(given);
   while (Object.hasOwn(state.names, id)) id = `${slug(given)}-${randomBytes(2).toString('hex')}`;
   const old = state.current;
-  const snapshot = await store.snapshotTree();
-  await store.commit(old, snapshot, `${AUTO}Before starting ${quoted(given)}`);
-  const startSave = start ? await store.resolveSave(start) : (await store.tip(old))!;
+  const before = `${AUTO}Before starting ${quoted(given)}`;
+  const files = await store.snapshotTree();
+  const chosen = start ? await store.resolveSave(start).catch(async (error: unknown) => {
+    await store.commit(old, files, before);
+    throw error;
+  }) : null;
+  const snapshot = chosen ? await store.keeping(files, (await store.treeOf(chosen))!) : files;
+  await store.commit(old, snapshot, before);
+  const startSave = chosen ?? (await store.tip(old))!;
   await store.gitOk(['update-ref', `refs/heads/${id}`, startSave]);
   const oldName = state.names[old] ?? old;
   state.names[id] = given;
@@ -104,10 +110,10 @@ export async function switchTo(store: Store, idea: unknown): Promise<{ text: str
   if (id === state.current) return { text: `${quoted(name)} is the idea in use already.` };
   const tip = await store.tip(id);
   if (!tip) throw new SavesError(`${quoted(name)} has no saves.`);
-  const snapshot = await store.snapshotTree();
+  const tree = (await store.treeOf(tip))!;
+  const snapshot = await store.keeping(await store.snapshotTree(), tree);
   await store.commit(state.current, snapshot, `${AUTO}Before switching to ${quoted(name)}`);
   store.indexTree = snapshot;
-  const tree = (await store.treeOf(tip))!;
   if (tree !== snapshot) await store.writeFiles(tree);
   state.current = id;
   store.writeState(state);

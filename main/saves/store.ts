@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { gitCommandOf, runGit, type GitResult } from '../commands/index.ts';
+import { holdStore } from './lock.ts';
+import { protectedFiles } from './protect.ts';
 import { readState, writeState, type SavesState } from './state.ts';
 import { ATTRIBUTES, AUTO, EXCLUDE_TEXT, IDENTITY, NO_GIT, NO_PROJECT, quoted, SavesError } from './names.ts';
 
@@ -37,6 +39,16 @@ export interface Snapshot {
 
 export function defaultGit(base: NodeJS.ProcessEnv): NonNullable<StoreOptions['git']> {
   return (args, cwd, env, input) => runGit(args, { cwd, env, input, missing: NO_GIT, base });
+}
+
+const DISK_FULL = /No space left on device|ENOSPC|Disk quota exceeded/i;
+
+/** The disk being full is said as such: closing programs would not help. */
+export function notWritten(text: string, diskFull: boolean): string {
+  if (diskFull) {
+    return `Some files couldn't be changed because the disk is full: ${text}. Free some space and go back to the save made just before this, which holds the files as they were.`;
+  }
+  return `Some files couldn't be changed, perhaps because a program has them open: ${text}. Close programs using the project (the game, a dev server) and try again; the files as they were are kept in a save.`;
 }
 
 export class Store {
@@ -92,6 +104,7 @@ export class Store {
 
   async ensure(): Promise<void> {
     if (!this.project || !this.dir) throw new SavesError(NO_PROJECT);
+    if (!fs.existsSync(this.project)) throw new SavesError(`The project folder ${quoted(path.basename(this.project))} is gone, so this was left undone.`);
     if (fs.existsSync(path.join(this.dir, 'HEAD'))) return this.#refreshExclude();
     // The stores hold copies of the project's secrets (.env files and the like): only the user may read them.
     await fsp.mkdir(this.root, { recursive: true, mode: 0o700 });
@@ -103,6 +116,11 @@ export class Store {
     await fsp.writeFile(path.join(this.dir, 'info', 'exclude'), EXCLUDE_TEXT);
     await fsp.writeFile(path.join(this.dir, 'info', 'attributes'), ATTRIBUTES);
     this.writeState({ current: 'main', names: { main: 'Main' } });
+  }
+
+  /** Takes the store for one operation (see lock.ts); gives the release. */
+  hold(): () => void {
+    return holdStore(this.dir!);
   }
 
   /** Symbolic links stay links in the saves except on Windows, where making them needs rights. */
@@ -180,17 +198,46 @@ export class Store {
   async writeFiles(tree: string): Promise<void> {
     const { code, out, err } = await this.git(['read-tree', '-m', '-u', '--exclude-per-directory=.gitignore', this.indexTree!, tree]);
     if (code === -1) throw new SavesError(err);
-    if (code !== 0) {
-      const text = (err.trim() || out.trim()).replace(/[.\s]+$/, '');
-      throw new SavesError(
-        `Some files couldn't be changed, perhaps because a program has them open: ${text}. Close programs using the project (the game, a dev server) and try again; the files as they were are kept in a save.`,
-      );
+    if (code === 0) return;
+    const text = (err.trim() || out.trim()).replace(/[.\s]+$/, '');
+    throw new SavesError(notWritten(text, DISK_FULL.test(text) || (await this.#noRoomFor(tree, text))));
+  }
+
+  /**
+   * git says only that it couldn't write a file: the disk was full when what it couldn't write
+   * needs more room than the project's disk has left.
+   */
+  async #noRoomFor(tree: string, text: string): Promise<boolean> {
+    const files = [...text.matchAll(/unable to write file (.+)$/gm)].map((found) => found[1].trim());
+    if (!files.length) return false;
+    const disk = await fsp.statfs(this.project!).catch(() => null);
+    if (!disk) return false;
+    let needed = 0;
+    for (const file of files) {
+      const { code, out } = await this.git(['cat-file', '-s', `${tree}:${file}`]);
+      if (code === 0) needed += Number(out.trim());
     }
+    return needed > disk.bavail * disk.bsize;
+  }
+
+  /**
+   * The snapshot with every file added that making the project's files match `wanted` would write
+   * over or delete although saves leave it out (an ignored file the wanted tree holds, the files
+   * of an ignored folder where it holds a file), so the save made before holds them too.
+   */
+  async keeping(snapshot: string, wanted: string): Promise<string> {
+    if (snapshot === wanted) return snapshot;
+    const added = (await this.gitOkRaw(['diff-tree', '-r', '-z', '--no-renames', '--name-only', '--diff-filter=A', snapshot, wanted])).split('\0').filter(Boolean);
+    const entries = await protectedFiles(this, added);
+    if (!entries.length) return snapshot;
+    await this.gitOk(['update-index', '-z', '--add', '--index-info'], { input: entries.map((entry) => `${entry}\0`).join('') });
+    await this.git(['update-index', '-q', '--refresh']);
+    return this.gitOk(['write-tree']);
   }
 
   async replaceFiles(why: string, tree: string): Promise<void> {
     const { current } = await this.state();
-    const snapshot = await this.snapshotTree();
+    const snapshot = await this.keeping(await this.snapshotTree(), tree);
     this.indexTree = snapshot;
     await this.commit(current, snapshot, AUTO + why);
     if (tree !== snapshot) await this.writeFiles(tree);

@@ -35,12 +35,15 @@ export function openFolder(dir: string): Promise<void> {
   return inTurn(() => openNow(dir));
 }
 
+/**
+ * The host is told of the new folder in the same turn as the page takes it, so nothing asked for
+ * it meanwhile (the save before a message, the AI's save) reaches the project left behind.
+ */
 async function openNow(dir: string): Promise<void> {
   if (!(await leaveProject())) return;
   setFolder(dir);
-  await neighbours.loadHistories();
-  restartShell();
-  await call('project.open', dir);
+  const opened = call('project.open', dir);
+  await Promise.all([neighbours.loadHistories().then(restartShell), opened]);
   const root = rootNode(dir);
   setTreeRoot(root);
   setSelectedNode(null);

@@ -52,8 +52,8 @@ describe('opening and closing a project', () => {
     assert.equal(state.folder, dir);
     assert.equal(state.allowedFiles.size + state.extraRoots.size, 0);
     assert.deepEqual(log, [
-      `team ${dir}`,
       `saves ${dir}`,
+      `team ${dir}`,
       'style forget ',
       `menu ${JSON.stringify([dir, '/elsewhere'])}`,
       'title My Game — Quorvel',
@@ -75,7 +75,7 @@ describe('opening and closing a project', () => {
     await project.close();
     assert.equal(state.folder, null);
     assert.equal(state.allowedFiles.size, 0);
-    assert.deepEqual(log, ['team null', 'saves null', `menu ${JSON.stringify([dir])}`, 'title Quorvel', 'addons closed']);
+    assert.deepEqual(log, ['saves null', 'team null', `menu ${JSON.stringify([dir])}`, 'title Quorvel', 'addons closed']);
     const saved = JSON.parse(fs.readFileSync(settings.file, 'utf8'));
     assert.equal(saved.lastFolder, null);
     assert.deepEqual(saved.recentFolders, [dir]);
