@@ -102,8 +102,8 @@ async function reloadPreview(): Promise<void> {
 
 function openInBrowser(): void {
   const address = shownPage;
-  if (/^http/i.test(address) && !address.startsWith(PREVIEW_ORIGIN)) void call('fs.openExternal', address);
-  else setStatus(NO_BROWSER_ADDRESS);
+  if (!/^http/i.test(address) || address.startsWith(PREVIEW_ORIGIN)) return setStatus(NO_BROWSER_ADDRESS);
+  void call('fs.openExternal', address).catch((error) => setStatus(messageOf(error)));
 }
 
 /** The preview's page has gone to another address by itself, or within itself. */

@@ -4,7 +4,7 @@
 import type { HostEvents } from '../../main/bridge/events.ts';
 import type { BuildTarget, FolderChoices, RunnerId, Step, StepResult, ToolOffer } from '../../main/types.ts';
 import type { ToolHost } from '../tools/host.ts';
-import { $, askChoice, call, decodeText, folder, info, setSettings, setStatus, settings, showPopup } from '../util/index.ts';
+import { $, askChoice, call, decodeText, folder, info, messageOf, setSettings, setStatus, settings, showPopup } from '../util/index.ts';
 import { neighbours, showBottom } from './neighbours.ts';
 import { hidePreview, showPreview } from './preview.ts';
 import { focusTerminal, terminalPage } from './terminal.ts';
@@ -219,7 +219,7 @@ export async function offerTool(missing: ToolOffer, again: () => unknown): Promi
     setStatus(`${missing.name} is installed.`);
     await again();
   } else if (chosen === 'Open the download page') {
-    void call('fs.openExternal', missing.url);
+    void call('fs.openExternal', missing.url).catch((error) => setStatus(messageOf(error)));
     setStatus(`Once ${missing.name} is installed, press F5 again; there's no need to reopen Quorvel.`);
   } else if (chosen === 'Check again') {
     await call('build.refreshTools');

@@ -7,14 +7,12 @@ import path from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { SettingsStore } from '../../../main/settings/index.ts';
-import { UNAVAILABLE } from '../../../main/unbuilt.ts';
-import { NOT_YET } from '../../../shell/unbuilt.ts';
 import { frameOf, startShell, tabTexts } from '../docs/harness.ts';
+import { NOT_YET_SENTENCES, statusIs, watchProblems } from './harness.ts';
 import { waitForTree } from '../explorer/harness.ts';
 import { withinLimit } from '../../helpers/limit.ts';
 import { hasProgram, startDisplay } from '../../helpers/xvfb.ts';
-
-const NOT_YET_SENTENCES: readonly string[] = [...Object.values(NOT_YET), ...Object.values(UNAVAILABLE)];
+import { usePlainLoginShell } from '../../helpers/login-shell.ts';
 
 /** What choosing a command shows; each is waited for as a state of the page, then put back. */
 type Effect =
@@ -159,16 +157,6 @@ async function choose(page: Page, row: Row): Promise<void> {
   await page.click(`.menu-row[data-id="${row.id}"]`);
 }
 
-function statusIs(page: Page, text: string | RegExp | readonly string[]): Promise<unknown> {
-  const wanted = typeof text === 'string' ? [text] : Array.isArray(text) ? text : null;
-  return page.waitForFunction(
-    ([list, source, flags]) => {
-      const shown = document.getElementById('statusText')?.textContent ?? '';
-      return list ? list.includes(shown) : new RegExp(source!, flags!).test(shown);
-    },
-    [wanted, text instanceof RegExp ? text.source : null, text instanceof RegExp ? text.flags : null] as const,
-  );
-}
 
 async function fullScreenState(page: Page): Promise<string> {
   const session = await page.context().newCDPSession(page);
@@ -252,6 +240,8 @@ async function waitFor(check: () => Promise<boolean>): Promise<void> {
   while (!(await check())) await new Promise((next) => setImmediate(next));
 }
 
+usePlainLoginShell();
+
 const missing = ['Xvfb', 'xdotool'].filter((name) => !hasProgram(name));
 
 test('every menu command does its work or says it is not built yet, and none fails unseen', { skip: missing.length ? `needs ${missing.join(' and ')}` : false }, async (t) => {
@@ -264,14 +254,7 @@ test('every menu command does its work or says it is not built yet, and none fai
     'src/main.js': 'console.log(1);\n',
   }, { hidden: false });
   await waitForTree(page, ['▶ src', '- .npmrc', '- index.html', '- package.json']);
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
-  });
-  await page.evaluate(() => {
-    window.addEventListener('unhandledrejection', (event) => console.error(`unhandled rejection: ${String(event.reason?.message ?? event.reason)}`));
-  });
+  const problems = await watchProblems(page);
 
   const table = commandTable(dir);
   const rows = await withinLimit(menuCommands(page), 'the menu bar to be read');
