@@ -1,13 +1,16 @@
 // Times planning an unchanged site of 20,000 files (every file's size and time checked against the
-// record) against `find -printf '%s %T@\n'` over the same tree, and the full hashing of the same
-// files (a first plan) against `sha1sum`, in the same run.
-import { execFile } from 'node:child_process';
+// record) against `find -printf '%s %T@\n'` over the same tree, the full hashing of the same files
+// (a first plan) against `sha1sum`, and a first SFTP upload of a 200-file site to a real sshd on
+// loopback against `lftp -e "mirror -R"` over the same link, in the same run.
+import { execFile, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { createUploadModule } from '../main/ftp/index.ts';
 import { SecretKeyStore } from '../main/platform/keystore.ts';
+import { sshdMissing, startSshd } from '../test/helpers/upload-servers.ts';
 import { medianRun, report } from './timing.ts';
 
 const FOLDERS = 200;
@@ -16,6 +19,79 @@ const FILE_BYTES = 2048;
 const ROUNDS = 5;
 
 const run = promisify(execFile);
+
+const SITE_BIG = [1, 2, 3, 4, 5].map((mb) => mb << 20); // a few pictures and sounds
+const SITE_SMALL = 195; // pages, scripts and styles of 1-50 KB
+
+function makeUploadSite(site: string): void {
+  SITE_BIG.forEach((size, index) => {
+    fs.mkdirSync(path.join(site, 'media'), { recursive: true });
+    fs.writeFileSync(path.join(site, 'media', `clip-${index}.bin`), randomBytes(size));
+  });
+  for (let index = 0; index < SITE_SMALL; index++) {
+    const dir = path.join(site, `part-${index % 10}`);
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, `page-${index}.html`), randomBytes(1024 * (1 + ((index * 37) % 50))));
+  }
+}
+
+function lftpMissing(): string | null {
+  return spawnSync('sh', ['-c', 'command -v lftp']).status === 0 ? null : 'needs lftp (Debian package lftp)';
+}
+
+/** A first upload of a 200-file site to a real sshd, ours against lftp's mirror over the same link. */
+async function sftpFirstUpload(base: string): Promise<void> {
+  const missing = sshdMissing() ?? lftpMissing();
+  if (missing) {
+    console.log(`SFTP first upload: skipped, as the benchmark ${missing}.`);
+    return;
+  }
+  const hooks: (() => unknown)[] = [];
+  try {
+    const server = await startSshd({ after: (work) => void hooks.push(work) });
+    const site = path.join(base, 'upload-site');
+    makeUploadSite(site);
+    const upload = createUploadModule({ dataRoot: path.join(base, 'upload-data'), keyStore: noKeyStore(), env: { QUORVEL_FTP_PASSWORD: server.user.password }, log: () => {} });
+    const ours = path.join(server.user.home, 'ours');
+    const theirs = path.join(server.user.home, 'lftp');
+    upload.saveSettings(site, { protocol: 'sftp', host: '127.0.0.1', port: server.port, user: server.user.name, remoteDir: ours });
+    const record = path.join(site, '.quorvel', 'upload-state.json');
+    const files = SITE_BIG.length + SITE_SMALL;
+    const oursOnce = async () => {
+      fs.rmSync(ours, { recursive: true, force: true });
+      fs.rmSync(record, { force: true });
+      return timed(async () => {
+        const plan = await upload.plan(site);
+        if (!('id' in plan) || plan.changed.length !== files) throw new Error(`the first plan was not of every file: ${JSON.stringify(plan).slice(0, 200)}`);
+        const sent = await upload.send(site, { plan: plan.id }, () => {});
+        if (!sent.ok) throw new Error(sent.message);
+      });
+    };
+    const ssh = 'ssh -a -x -o StrictHostKeyChecking=no -o UserKnownHostsFile=/dev/null -o LogLevel=ERROR';
+    const script = `set sftp:connect-program "${ssh}"; set net:max-retries 1; mirror -R --no-perms -x '^\\.' ${site} lftp; quit`;
+    const lftpOnce = async () => {
+      fs.rmSync(theirs, { recursive: true, force: true });
+      return timed(async () => {
+        await run('lftp', ['-u', `${server.user.name},${server.user.password}`, '-e', script, `sftp://127.0.0.1:${server.port}`], { maxBuffer: 16 << 20 });
+        const sent = fs.readdirSync(theirs, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).length;
+        if (sent !== files) throw new Error(`lftp sent ${sent} of ${files} files`);
+      });
+    };
+    const oursTime = await medianRun(ROUNDS, oursOnce);
+    const lftpTime = await medianRun(ROUNDS, lftpOnce);
+    const megabytes = (SITE_BIG.reduce((sum, size) => sum + size, 0) / 1048576).toFixed(0);
+    console.log(`A first SFTP upload of ${files} files (${SITE_BIG.length} of 1-5 MB, ${megabytes} MB of them) to sshd on loopback, median of ${ROUNDS} rounds:`);
+    report('SFTP first upload against lftp mirror -R', oursTime, lftpTime);
+  } finally {
+    for (const work of hooks.reverse()) await work();
+  }
+}
+
+function noKeyStore(): SecretKeyStore {
+  return new SecretKeyStore(() => {
+    throw new Error('no secret store in the benchmark');
+  });
+}
 
 function makeSite(site: string): void {
   const body = Buffer.alloc(FILE_BYTES);
@@ -41,10 +117,7 @@ try {
   const site = path.join(base, 'site');
   fs.mkdirSync(site);
   makeSite(site);
-  const keyStore = new SecretKeyStore(() => {
-    throw new Error('no secret store in the benchmark');
-  });
-  const upload = createUploadModule({ dataRoot: path.join(base, 'data'), keyStore, env: { QUORVEL_FTP_PASSWORD: 'bench' } });
+  const upload = createUploadModule({ dataRoot: path.join(base, 'data'), keyStore: noKeyStore(), env: { QUORVEL_FTP_PASSWORD: 'bench' } });
   upload.saveSettings(site, { protocol: 'ftp', host: 'bench.example', user: 'bench' });
   const record = path.join(site, '.quorvel', 'upload-state.json');
 
@@ -69,6 +142,7 @@ try {
   console.log(`Planning an upload of ${files} files of ${FILE_BYTES} bytes, median of ${ROUNDS} rounds:`);
   report("the unchanged site's plan (sizes and times) against find -printf", unchanged, find);
   report('the first plan (hashing every file) against sha1sum', hashing, sha1sum);
+  await sftpFirstUpload(base);
 } finally {
   fs.rmSync(base, { recursive: true, force: true });
 }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import type { UploadSettings } from '../contracts/upload.ts';
 import { foldersDown, serverPath, temporaryName, unsendable, type Connection, type ListedEntry } from './connection.ts';
+import { Leftovers } from './leftovers.ts';
 import { permanent, signInProblem } from './problems.ts';
 
 const TIMEOUT_MS = 60_000;
@@ -14,11 +15,12 @@ export class Server implements Connection {
   readonly settings: UploadSettings;
   #client: Client | null = null;
   #made = new Set<string>();
-  /** Temporary files that a broken connection kept us from removing; removed at the next connect. */
-  readonly #leftovers = new Set<string>();
+  /** Temporary files that may be left on the server, kept in the data folder; removed at each connect. */
+  readonly #leftovers: Leftovers;
 
-  constructor(settings: UploadSettings) {
+  constructor(settings: UploadSettings, dataRoot: string | null = null) {
     this.settings = settings;
+    this.#leftovers = new Leftovers(dataRoot, settings);
   }
 
   #open(): Client {
@@ -40,11 +42,13 @@ export class Server implements Connection {
     }
     this.#client = client;
     this.#made = new Set();
-    for (const leftover of this.#leftovers) await this.#forget(leftover);
+    for (const leftover of this.#leftovers.list()) await this.#forget(leftover);
+    this.#leftovers.flush();
     return this;
   }
 
   close(): void {
+    this.#leftovers.flush();
     this.#client?.close();
     this.#client = null;
   }
@@ -67,6 +71,7 @@ export class Server implements Connection {
     const target = this.remote(rel);
     await this.ensureDir(path.posix.dirname(target));
     const temp = temporaryName(target, rel);
+    this.#leftovers.sending(temp);
     client.trackProgress((info) => onBytes(info.bytes));
     try {
       await client.uploadFrom(file, temp);
@@ -76,7 +81,13 @@ export class Server implements Connection {
     } finally {
       client.trackProgress();
     }
-    await this.#moveIntoPlace(rel, temp, target);
+    try {
+      await this.#moveIntoPlace(rel, temp, target);
+    } catch (error) {
+      this.#leftovers.keep(temp);
+      throw error;
+    }
+    this.#leftovers.drop(temp);
   }
 
   /** When the server won't rename over a file, the old one steps aside and comes back on failure. */
@@ -102,8 +113,8 @@ export class Server implements Connection {
 
   async #forget(remote: string): Promise<void> {
     const gone = await this.#client?.send(`DELE ${remote}`).then(() => true, (error: unknown) => permanent(error));
-    if (gone) this.#leftovers.delete(remote);
-    else this.#leftovers.add(remote);
+    if (gone) this.#leftovers.drop(remote);
+    else this.#leftovers.keep(remote);
   }
 
   async delete(rel: string): Promise<void> {

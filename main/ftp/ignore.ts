@@ -96,25 +96,37 @@ export function parseIgnore(text: string): IgnoreRule[] {
   return rules;
 }
 
-function fits(rule: IgnoreRule, steps: readonly string[]): boolean {
-  const last = rule.folderOnly ? steps.length - 1 : steps.length;
-  for (let i = 0; i < last; i++) {
-    const text = rule.anchored ? steps.slice(0, i + 1).join('/') : steps[i];
-    if (rule.matcher.test(text)) return true;
+/**
+ * For each rule, whether it fits one of the folders on the way to a folder: the same for every file
+ * in that folder, so a walk works it out once per folder from its parent's.
+ */
+export type FolderFits = readonly boolean[];
+
+export function folderFits(parent: FolderFits | null, rel: string, name: string, rules: readonly IgnoreRule[]): FolderFits {
+  return rules.map((rule, index) => Boolean(parent?.[index]) || rule.matcher.test(rule.anchored ? rel : name));
+}
+
+/** wanted() for a file whose folders hold no skipped folder and whose folders' fits are known. */
+export function wantedIn(rel: string, name: string, fits: FolderFits | null, rules: readonly IgnoreRule[]): boolean {
+  if (SKIP_FILES.has(name) || (name.startsWith('.') && name !== '.htaccess')) return false;
+  if (rel.length === DEPLOY_INI.length && rel.toLowerCase() === DEPLOY_INI) return false;
+  let send = true;
+  for (let index = 0; index < rules.length; index++) {
+    const rule = rules[index];
+    if (fits?.[index] || (!rule.folderOnly && rule.matcher.test(rule.anchored ? rel : name))) send = rule.back;
   }
-  return false;
+  return send;
 }
 
 /** Whether the file at rel (from the project, with `/`) goes to the server. */
 export function wanted(rel: string, rules: readonly IgnoreRule[]): boolean {
   const steps = rel.split('/');
-  const name = steps[steps.length - 1];
-  if (steps.slice(0, -1).some((step) => SKIP_DIRS.has(step))) return false;
-  if (SKIP_FILES.has(name) || (name.startsWith('.') && name !== '.htaccess')) return false;
-  if (rel.toLowerCase() === DEPLOY_INI) return false;
-  let send = true;
-  for (const rule of rules) if (fits(rule, steps)) send = rule.back;
-  return send;
+  let fits: FolderFits | null = null;
+  for (let i = 0; i < steps.length - 1; i++) {
+    if (SKIP_DIRS.has(steps[i])) return false;
+    fits = folderFits(fits, steps.slice(0, i + 1).join('/'), steps[i], rules);
+  }
+  return wantedIn(rel, steps[steps.length - 1], fits, rules);
 }
 
 /** The project's rules; the default file is written the first time anything asks. */

@@ -29,7 +29,7 @@ export interface UploadDeps {
 }
 
 export function openServer(settings: UploadSettings, keys: HostKeyCheck): Connection {
-  return settings.protocol === 'sftp' ? new SftpServer(settings, keys) : new Server(settings);
+  return settings.protocol === 'sftp' ? new SftpServer(settings, keys) : new Server(settings, keys.dataRoot);
 }
 
 export function createUploadModule(deps: UploadDeps): UploadModule {

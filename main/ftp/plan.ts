@@ -3,11 +3,11 @@
 // went; its size and time only spare reading it when both are as recorded.
 
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import fsSync, { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { PlanOptions, UploadPlan, UploadPlanAnswer, UploadSettings } from '../contracts/upload.ts';
-import { ignoreRules, SKIP_DIRS, wanted, type IgnoreRule } from './ignore.ts';
+import { folderFits, ignoreRules, SKIP_DIRS, wantedIn, type FolderFits, type IgnoreRule } from './ignore.ts';
 import { missing } from './keys.ts';
 import { loadState, saveChanges, type Entries, type Fingerprint, type UploadState } from './record.ts';
 
@@ -43,33 +43,63 @@ export interface LocalFiles {
   unsendable: string[];
 }
 
+/** Counts synchronous file work, so the event loop gets a turn between bounded batches of it. */
+class Batch {
+  #work = 0;
+  readonly #limit: number;
+
+  constructor(limit: number) {
+    this.#limit = limit;
+  }
+
+  /** Whether the work done since the last turn fills a batch. */
+  full(amount = 1): boolean {
+    this.#work += amount;
+    if (this.#work < this.#limit) return false;
+    this.#work = 0;
+    return true;
+  }
+}
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+const BATCH_ENTRIES = 512; // folder entries listed or files looked at between two yields
+const BATCH_BYTES = 8 << 20; // bytes read and hashed between two yields, about 10 ms of work
+
+function listFolder(dir: string): fsSync.Dirent[] | null {
+  try {
+    return fsSync.readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return null;
+  }
+}
+
 export async function localFiles(folder: string, rules: readonly IgnoreRule[], only: readonly string[]): Promise<LocalFiles> {
   const files = new Map<string, string>();
   const unsendable: string[] = [];
   const inOnly = (rel: string) => !only.length || only.some((entry) => rel === entry || rel.startsWith(`${entry}/`));
-  const walk = async (dir: string, prefix: string): Promise<void> => {
-    let entries;
-    try {
-      entries = await fs.readdir(dir, { withFileTypes: true });
-    } catch {
-      return;
-    }
+  const batch = new Batch(BATCH_ENTRIES);
+  const walk = async (dir: string, prefix: string, fits: FolderFits | null): Promise<void> => {
+    const entries = listFolder(dir);
+    if (!entries) return;
+    if (batch.full(entries.length)) await nextTurn();
     for (const entry of entries) {
       const rel = prefix + entry.name;
       if (entry.isDirectory()) {
-        if (!SKIP_DIRS.has(entry.name)) await walk(path.join(dir, entry.name), `${rel}/`);
-      } else if (entry.isFile() && wanted(rel, rules) && inOnly(rel)) {
+        if (!SKIP_DIRS.has(entry.name)) await walk(dir + path.sep + entry.name, `${rel}/`, folderFits(fits, rel, entry.name, rules));
+      } else if (entry.isFile() && wantedIn(rel, entry.name, fits, rules) && inOnly(rel)) {
         if (UNSENDABLE.test(rel)) unsendable.push(rel);
-        else files.set(rel, path.join(dir, entry.name));
+        else files.set(rel, dir + path.sep + entry.name);
       }
     }
   };
-  await walk(folder, '');
+  await walk(path.resolve(folder), '', null);
   return { files, unsendable };
 }
 
 const WHOLE_READ_BYTES = 1 << 20; // smaller files are read in one go, larger ones streamed
-const AT_ONCE = 16; // files looked at together: the disk's queue stays full, the event loop free
 
 export async function sha1(file: string, size = Infinity): Promise<string> {
   if (size <= WHOLE_READ_BYTES) return createHash('sha1').update(await fs.readFile(file)).digest('hex');
@@ -90,24 +120,31 @@ export async function fingerprint(file: string, known?: Fingerprint): Promise<Fi
   return [size, time, await sha1(file, size)];
 }
 
-/** Each item's result, in the items' order, with at most AT_ONCE under way; the first failure in order is thrown. */
-async function inOrder<T, R>(items: readonly T[], work: (item: T) => Promise<R>): Promise<R[]> {
-  const results = new Array<R>(items.length);
-  const failures = new Map<number, unknown>();
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const index = next++;
-      try {
-        results[index] = await work(items[index]);
-      } catch (error) {
-        failures.set(index, error);
-      }
+/**
+ * Every file's fingerprint in the files' order: a file's size and time, and a small file's contents,
+ * are read with synchronous calls in bounded batches between turns of the event loop (one promise
+ * per file would queue them all on libuv's few threads); larger files are streamed.
+ */
+async function fingerprints(files: readonly (readonly [string, string])[], entries: Entries): Promise<Map<string, Fingerprint>> {
+  const prints = new Map<string, Fingerprint>();
+  const byFiles = new Batch(BATCH_ENTRIES);
+  const byBytes = new Batch(BATCH_BYTES);
+  for (const [rel, file] of files) {
+    const stat = fsSync.statSync(file, { bigint: true });
+    const size = Number(stat.size);
+    const time = stat.mtimeNs.toString();
+    const known = entries[rel];
+    if (known && known[0] === size && String(known[1]) === time) {
+      prints.set(rel, known);
+    } else if (size <= WHOLE_READ_BYTES) {
+      prints.set(rel, [size, time, createHash('sha1').update(fsSync.readFileSync(file)).digest('hex')]);
+      if (byBytes.full(size)) await nextTurn();
+    } else {
+      prints.set(rel, [size, time, await sha1(file, size)]);
     }
-  };
-  await Promise.all(Array.from({ length: Math.min(AT_ONCE, items.length) }, worker));
-  if (failures.size) throw failures.get(Math.min(...failures.keys()));
-  return results;
+    if (byFiles.full()) await nextTurn();
+  }
+  return prints;
 }
 
 export function cleanOnly(only: unknown): string[] {
@@ -159,9 +196,7 @@ export class Planner {
     if (!files.size && only.length && !unsendable.length) {
       return { problem: `Nothing in ${only.join(', ')} goes to the server: .uploadignore leaves it out.` };
     }
-    const listed = [...files];
-    const worked = await inOrder(listed, ([rel, file]) => fingerprint(file, entries[rel]));
-    const prints = new Map(listed.map(([rel], index) => [rel, worked[index]]));
+    const prints = await fingerprints([...files], entries);
     const changed = [...prints]
       .filter(([rel, print]) => options.all === true || !entries[rel] || entries[rel][2] !== print[2])
       .map(([rel, print]) => ({ rel, size: print[0], isNew: !entries[rel] }))

@@ -21,6 +21,11 @@ export function recordKey(settings: Pick<UploadSettings, 'user' | 'host' | 'remo
 const LONG_NUMBER = /([[,]\s*)(\d{16,})(?=\s*[,\]])/g;
 const LONG_TEXT = /"(\d{16,})"(?=\s*,\s*")/g;
 
+function isFingerprint(value: unknown): value is Fingerprint {
+  return Array.isArray(value) && value.length === 3 && typeof value[0] === 'number' && typeof value[1] === 'string' && typeof value[2] === 'string';
+}
+
+/** The parsed record, kept in place (it can be large) with its objects made prototype-free. */
 export function parseState(text: string): UploadState {
   let data: unknown;
   try {
@@ -32,11 +37,14 @@ export function parseState(text: string): UploadState {
   if (!isRecord(data)) return state;
   for (const [key, entries] of Object.entries(data)) {
     if (!isRecord(entries)) continue;
-    const kept: Entries = Object.create(null);
-    for (const [rel, value] of Object.entries(entries)) {
-      if (Array.isArray(value) && value.length === 3) kept[rel] = [Number(value[0]), String(value[1]), String(value[2])];
+    Object.setPrototypeOf(entries, null);
+    for (const rel in entries) {
+      const value = entries[rel];
+      if (isFingerprint(value)) continue;
+      if (Array.isArray(value) && value.length === 3) entries[rel] = [Number(value[0]), String(value[1]), String(value[2])];
+      else delete entries[rel];
     }
-    state[key] = kept;
+    state[key] = entries as Entries;
   }
   return state;
 }
@@ -77,8 +85,23 @@ export async function saveState(settings: UploadSettings, state: UploadState): P
   const file = settings.stateFile;
   await fs.mkdir(path.dirname(file), { recursive: true });
   const temp = `${file}.tmp`;
-  await fs.writeFile(temp, stateText(state));
+  await writeFresh(temp, stateText(state));
   await fs.rename(temp, file);
+}
+
+/**
+ * The temporary name is fixed (the Python uploader knows it), so whatever stands there is removed
+ * first (removing a link leaves what it points to alone) and the file is made new, never opened
+ * through a link that appeared meanwhile.
+ */
+async function writeFresh(file: string, text: string): Promise<void> {
+  await fs.rm(file, { force: true });
+  const handle = await fs.open(file, 'wx');
+  try {
+    await handle.writeFile(text);
+  } finally {
+    await handle.close();
+  }
 }
 
 /** Changes to one destination's entries: a fingerprint to set, or null to drop the entry. */

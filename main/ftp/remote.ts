@@ -10,6 +10,7 @@ import { missing } from './keys.ts';
 import { byCodeUnits, fingerprint, megabytes } from './plan.ts';
 import { messageOf, permanent } from './problems.ts';
 import { saveChanges } from './record.ts';
+import { backupFolderProblem } from './settings.ts';
 
 export const READ_LIMIT = 200_000;
 const INDEX_PAGES = new Set(['index.php', 'index.htm', 'index.html']);
@@ -85,6 +86,48 @@ async function confined(folder: string, rel: string): Promise<string | null> {
   return target;
 }
 
+const LINK_OUT = 'is a link to somewhere else, so the backup does not write through it.';
+
+/** A real folder made at dir, or one already there; a link (or anything else) is refused. */
+async function realFolder(dir: string, shown: string): Promise<void> {
+  await fs.mkdir(dir).catch((error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EEXIST') throw error;
+  });
+  const stat = await fs.lstat(dir);
+  if (stat.isSymbolicLink()) throw new Error(`${shown} ${LINK_OUT}`);
+  if (!stat.isDirectory()) throw new Error(`${shown} is not a folder, so nothing was backed up.`);
+}
+
+/** The backup's folder, by real path inside the project's own Backups folder. */
+async function backupTarget(folder: string, name: string): Promise<string> {
+  const project = await fs.realpath(folder);
+  const backups = path.join(project, 'Backups');
+  await realFolder(backups, 'The project\'s Backups folder');
+  const target = path.join(backups, name);
+  await realFolder(target, `Backups/${name}`);
+  if ((await fs.realpath(target)) !== target) throw new Error(`Backups/${name} ${LINK_OUT}`);
+  return target;
+}
+
+/** A path below the backup's folder as the project shows it (`Backups/server …/app/x.json`). */
+function shown(target: string, file: string): string {
+  return path.relative(path.dirname(path.dirname(target)), file).split(path.sep).join('/');
+}
+
+/** Where a server file's copy goes: each folder made real below target, the file itself no link. */
+async function confinedDest(target: string, segments: string[]): Promise<string> {
+  let dir = target;
+  for (const segment of segments.slice(0, -1)) {
+    dir = path.join(dir, segment);
+    await realFolder(dir, shown(target, dir));
+  }
+  const dest = path.join(dir, segments[segments.length - 1]);
+  const real = await fs.realpath(dir);
+  const existing = await fs.lstat(dest).catch(() => null);
+  if (!real.startsWith(target + path.sep) || existing?.isSymbolicLink()) throw new Error(`${shown(target, dest)} ${LINK_OUT}`);
+  return dest;
+}
+
 export class RemoteOperations {
   readonly #deps: RemoteDeps;
 
@@ -132,10 +175,13 @@ export class RemoteOperations {
     if (!('settings' in ready)) return ready;
     const { settings } = ready;
     if (!settings.backup.length) return { ok: false, message: 'No folders to back up are set: add them in Run > Upload Settings.' };
-    const target = path.join(folder, 'Backups', backupName(this.#deps.now?.() ?? new Date()));
+    const refused = settings.backup.map(backupFolderProblem).find(Boolean);
+    if (refused) return { ok: false, message: refused };
+    const name = backupName(this.#deps.now?.() ?? new Date());
     const notes: string[] = [];
     let count = 0;
     let size = 0;
+    let target = '';
     const copy = async (server: Connection, rel: string): Promise<void> => {
       for (const entry of await server.listing(server.remote(rel))) {
         if (strangeName(entry.name)) {
@@ -147,8 +193,7 @@ export class RemoteOperations {
           await copy(server, child);
           continue;
         }
-        const dest = path.join(target, ...child.split('/'));
-        await fs.mkdir(path.dirname(dest), { recursive: true });
+        const dest = await confinedDest(target, child.split('/'));
         await server.download(server.remote(child), dest);
         count++;
         size += (await fs.stat(dest)).size;
@@ -157,6 +202,7 @@ export class RemoteOperations {
     };
     try {
       await this.#with(settings, async (server) => {
+        target = await backupTarget(folder, name);
         for (const backupFolder of settings.backup) {
           try {
             await copy(server, backupFolder);
@@ -169,7 +215,7 @@ export class RemoteOperations {
     } catch (error) {
       return { ok: false, message: messageOf(error) };
     }
-    const into = path.relative(folder, target).split(path.sep).join('/');
+    const into = `Backups/${name}`;
     const notFound = notes.length ? ` Not found: ${notes.join('; ')}` : '';
     return { ok: true, message: `Backed up ${count} files (${megabytes(size)}) into ${into}.${notFound}` };
   }

@@ -67,6 +67,14 @@ export function serverFolder(value: unknown): string {
   return `/${text.replace(/^\/+|\/+$/g, '')}`;
 }
 
+/** Why a backup folder of the settings can't be copied into the project, or null when it can. */
+export function backupFolderProblem(folder: string): string | null {
+  const climbs = folder.split(/[\\/]/).includes('..');
+  const absolute = /^[A-Za-z]:|^[\\/]/.test(folder) || folder.includes('\0');
+  if (!climbs && !absolute) return null;
+  return `The backup folder ${JSON.stringify(folder)} is not a folder below the site's folder on the server, so nothing was backed up: use a path such as app/storage.`;
+}
+
 function backupFolders(list: readonly unknown[]): string[] {
   return list.map((item) => String(item).trim().replace(/^\/+|\/+$/g, '')).filter(Boolean);
 }

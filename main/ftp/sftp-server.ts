@@ -3,6 +3,7 @@
 
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -10,6 +11,7 @@ import type { Client as SshClient, ConnectConfig, SFTPWrapper } from 'ssh2';
 import type { UploadSettings } from '../contracts/upload.ts';
 import { foldersDown, serverPath, temporaryName, type Connection, type ListedEntry } from './connection.ts';
 import { checkHostKey, type HostKeyCheck } from './host-keys.ts';
+import { Leftovers } from './leftovers.ts';
 import { messageOf, permanent, sshProblem } from './problems.ts';
 
 const { Client } = createRequire(import.meta.url)('ssh2') as typeof import('ssh2');
@@ -23,18 +25,58 @@ function done<T = void>(work: (callback: (error: Error | null | undefined, value
   return new Promise((resolve, reject) => work((error, value) => (error ? reject(error) : resolve(value as T))));
 }
 
+/**
+ * ssh2 leaves Nagle's algorithm on, so each small request would wait for the peer's delayed
+ * acknowledgement; the client is given a socket without it. ssh2 still owns the time-outs.
+ */
+function quickSocket(host: string, port: number): net.Socket {
+  const socket = net.connect({ host, port });
+  socket.setNoDelay(true);
+  return socket;
+}
+
+const WHOLE_FILE_BYTES = 1 << 20; // smaller files are read in one go and written without fastPut's extra requests
+const WRITE_BYTES = 32 * 1024; // one SFTP write request, as fastPut makes them
+
+/**
+ * A small file goes as one open (with the file's mode, as fastPut sets it), then all its writes and
+ * the close at once: a server handles the requests on one handle in the order they came. A larger
+ * file is streamed by fastPut.
+ */
+async function send(sftp: SFTPWrapper, file: string, remote: string, onBytes: (bytes: number) => void): Promise<void> {
+  const stat = fs.statSync(file);
+  if (stat.size > WHOLE_FILE_BYTES) {
+    await done((callback) => sftp.fastPut(file, remote, { step: (sent) => onBytes(sent) }, callback));
+    return;
+  }
+  const data = fs.readFileSync(file);
+  const handle = await done<Buffer>((callback) => sftp.open(remote, 'w', { mode: stat.mode & 0o7777 }, callback));
+  let sent = 0;
+  const writes: Promise<void>[] = [];
+  for (let offset = 0; offset < data.length; offset += WRITE_BYTES) {
+    const length = Math.min(WRITE_BYTES, data.length - offset);
+    writes.push(done((callback) => sftp.write(handle, data, offset, length, offset, callback)).then(() => onBytes((sent += length))));
+  }
+  const closed = done((callback) => sftp.close(handle, callback));
+  const written = await Promise.allSettled(writes);
+  await closed;
+  const failed = written.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
 export class SftpServer implements Connection {
   readonly settings: UploadSettings;
   readonly #keys: HostKeyCheck;
   #ssh: SshClient | null = null;
   #sftp: SFTPWrapper | null = null;
   #made = new Set<string>();
-  /** Temporary files that a broken connection kept us from removing; removed at the next connect. */
-  readonly #leftovers = new Set<string>();
+  /** Temporary files that may be left on the server, kept in the data folder; removed at each connect. */
+  readonly #leftovers: Leftovers;
 
   constructor(settings: UploadSettings, keys: HostKeyCheck) {
     this.settings = settings;
     this.#keys = keys;
+    this.#leftovers = new Leftovers(keys.dataRoot, settings);
   }
 
   #open(): SFTPWrapper {
@@ -72,6 +114,8 @@ export class SftpServer implements Connection {
     this.close();
     const refusal = { text: null as string | null };
     const config = this.#config(refusal);
+    const sock = quickSocket(this.settings.host, this.settings.port);
+    config.sock = sock;
     const ssh = new Client();
     const ready = new Promise<void>((resolve, reject) => {
       ssh.once('ready', resolve);
@@ -82,6 +126,7 @@ export class SftpServer implements Connection {
       await ready;
     } catch (error) {
       ssh.end();
+      sock.destroy();
       throw error;
     }
     let sftp: SFTPWrapper;
@@ -96,11 +141,13 @@ export class SftpServer implements Connection {
     this.#ssh = ssh;
     this.#sftp = sftp;
     this.#made = new Set();
-    for (const leftover of this.#leftovers) await this.#forget(leftover);
+    for (const leftover of this.#leftovers.list()) await this.#forget(leftover);
+    this.#leftovers.flush();
     return this;
   }
 
   close(): void {
+    this.#leftovers.flush();
     this.#ssh?.end();
     this.#ssh = null;
     this.#sftp = null;
@@ -124,9 +171,11 @@ export class SftpServer implements Connection {
     const target = this.remote(rel);
     await this.ensureDir(path.posix.dirname(target));
     const temp = temporaryName(target, rel);
+    this.#leftovers.sending(temp);
     try {
-      await done((callback) => sftp.fastPut(file, temp, { step: (sent) => onBytes(sent) }, callback));
+      await send(sftp, file, temp, onBytes);
       await this.#moveIntoPlace(rel, temp, target);
+      this.#leftovers.drop(temp);
     } catch (error) {
       await this.#forget(temp);
       throw error;
@@ -155,8 +204,8 @@ export class SftpServer implements Connection {
   async #forget(remote: string): Promise<void> {
     const sftp = this.#sftp;
     const gone = sftp ? await done((callback) => sftp.unlink(remote, callback)).then(() => true, (error: unknown) => permanent(error)) : false;
-    if (gone) this.#leftovers.delete(remote);
-    else this.#leftovers.add(remote);
+    if (gone) this.#leftovers.drop(remote);
+    else this.#leftovers.keep(remote);
   }
 
   async delete(rel: string): Promise<void> {

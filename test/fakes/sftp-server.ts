@@ -15,6 +15,8 @@ export class ScriptedSftpServer {
   readonly requests: string[] = [];
   /** Decides each rename after it is logged; by default renames go as SFTP version 3 has them. */
   onRename: (from: string, to: string) => 'go' | 'fail' = () => 'go';
+  /** Folder listings to answer instead of the folder's real entries, as a hostile server might. */
+  readonly listings = new Map<string, { name: string; folder: boolean }[]>();
   readonly #server: SshServer;
 
   constructor(root: string) {
@@ -76,7 +78,36 @@ export class ScriptedSftpServer {
       const stat = fs.fstatSync(fdOf(handle)!);
       sftp.attrs(id, { mode: stat.mode, uid: 0, gid: 0, size: stat.size, atime: 0, mtime: 0 });
     });
-    sftp.on('CLOSE', (id, handle) => status(id, () => fs.closeSync(fdOf(handle)!)));
+    sftp.on('READ', (id, handle, offset, length) => {
+      const data = Buffer.alloc(length);
+      const read = fs.readSync(fdOf(handle)!, data, 0, length, offset);
+      if (read) sftp.data(id, data.subarray(0, read));
+      else sftp.status(id, STATUS_CODE.EOF);
+    });
+    const listed = new Map<number, { name: string; folder: boolean }[] | null>();
+    sftp.on('OPENDIR', (id, remote) => {
+      const entries = this.listings.get(remote) ?? (fs.existsSync(this.#local(remote)) ? fs.readdirSync(this.#local(remote), { withFileTypes: true }).map((entry) => ({ name: entry.name, folder: entry.isDirectory() })) : null);
+      if (!entries) return sftp.status(id, STATUS_CODE.NO_SUCH_FILE);
+      const handle = Buffer.alloc(4);
+      handle.writeUInt32BE(++next);
+      listed.set(next, entries);
+      sftp.handle(id, handle);
+    });
+    sftp.on('READDIR', (id, handle) => {
+      const key = handle.readUInt32BE(0);
+      const entries = listed.get(key);
+      if (!entries) return sftp.status(id, STATUS_CODE.EOF);
+      listed.set(key, null);
+      sftp.name(id, entries.map(({ name, folder }) => ({ filename: name, longname: name, attrs: { mode: folder ? 0o40755 : 0o100644, uid: 0, gid: 0, size: 0, atime: 0, mtime: 0 } })));
+    });
+    sftp.on('CLOSE', (id, handle) => {
+      const key = handle.readUInt32BE(0);
+      if (listed.has(key)) {
+        listed.delete(key);
+        return sftp.status(id, STATUS_CODE.OK);
+      }
+      status(id, () => fs.closeSync(fdOf(handle)!));
+    });
     sftp.on('MKDIR', (id, remote) => status(id, () => fs.mkdirSync(this.#local(remote))));
     sftp.on('REMOVE', (id, remote) => {
       this.requests.push(`REMOVE ${remote}`);

@@ -7,7 +7,6 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { TestContext } from 'node:test';
 
 const SSHD = '/usr/sbin/sshd';
 const VSFTPD = '/usr/sbin/vsftpd';
@@ -42,8 +41,13 @@ function run(program: string, args: string[], input?: string): void {
 
 type Cleanup = (work: () => unknown) => void;
 
+/** What a server's lifetime is tied to: a test, or a benchmark that runs the hooks itself. */
+export interface Owner {
+  after(work: () => unknown): void;
+}
+
 /** Cleanups that run last-made first, once the test ends: the daemon goes before its user and folder. */
-function cleanups(t: TestContext): Cleanup {
+function cleanups(t: Owner): Cleanup {
   const list: (() => unknown)[] = [];
   t.after(async () => {
     for (const work of list.reverse()) await work();
@@ -111,7 +115,7 @@ export interface RunningServer {
   dir: string;
 }
 
-export async function startSshd(t: TestContext): Promise<RunningServer> {
+export async function startSshd(t: Owner): Promise<RunningServer> {
   const later = cleanups(t);
   const dir = scratch(later, 'quorvel-sshd-');
   const user = makeUser(later);
@@ -140,7 +144,7 @@ export async function startSshd(t: TestContext): Promise<RunningServer> {
 }
 
 /** vsftpd with FTPS required, its self-signed certificate made out to another name. */
-export async function startVsftpd(t: TestContext): Promise<RunningServer> {
+export async function startVsftpd(t: Owner): Promise<RunningServer> {
   const later = cleanups(t);
   const dir = scratch(later, 'quorvel-vsftpd-');
   fs.chmodSync(dir, 0o755);

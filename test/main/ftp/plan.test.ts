@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
@@ -99,5 +100,30 @@ describe('the plan as text', () => {
     assert.equal(lines.length, 302);
     assert.deepEqual(lines.slice(0, 2), ['  new      f0.html  2 KB', '  changed  f1.html  2 KB']);
     assert.deepEqual(lines.slice(-2), ['  …and 2 more', '301 files to send (0.6 MB) to h/public_html; 1 sent before are gone from the project.']);
+  });
+
+  test('a large tree is planned in batches that let the event loop run, with small and streamed files hashed alike', async (t) => {
+    const files: Record<string, string> = {};
+    for (let index = 0; index < 3000; index++) files[`part-${index % 30}/page-${index}.html`] = `page ${index}`;
+    const { folder, upload } = project(t, files);
+    const big = Buffer.alloc((1 << 20) + 5, 'b');
+    fs.writeFileSync(path.join(folder, 'big.bin'), big);
+    upload.saveSettings(folder, { protocol: 'ftps', host: 'example.test', user: 'web' });
+    let turns = 0;
+    let planning = true;
+    const tick = () => {
+      turns++;
+      if (planning) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const first = asPlan(await upload.plan(folder));
+    planning = false;
+    assert.equal(first.changed.length, 3001);
+    assert.ok(turns > 3, `the event loop ran ${turns} times while 3001 files were planned`);
+    assert.deepEqual(await upload.baseline(folder), { message: 'Noted 3001 files as already on the server. From now on only changes are sent.' });
+    const record = JSON.parse(fs.readFileSync(path.join(folder, '.quorvel', 'upload-state.json'), 'utf8'))['web@example.test:/'];
+    const sha1 = (data: string | Buffer) => createHash('sha1').update(data).digest('hex');
+    assert.equal(record['big.bin'][2], sha1(big));
+    assert.equal(record['part-7/page-7.html'][2], sha1('page 7'));
   });
 });

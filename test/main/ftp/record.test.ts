@@ -73,4 +73,18 @@ describe('the upload record', () => {
     assert.deepEqual(Object.keys(state['web@example.test:/']), ['b.html']);
     assert.equal(fs.existsSync(`${file}.tmp`), false);
   });
+
+  test('a link at the temporary name is replaced, never written through', async (t) => {
+    const dir = tempDir(t);
+    const outside = path.join(tempDir(t), 'precious.txt');
+    fs.writeFileSync(outside, 'keep me');
+    const file = path.join(dir, 'tools', '.deploy-state.json');
+    fs.mkdirSync(path.dirname(file));
+    fs.symlinkSync(outside, `${file}.tmp`);
+    await saveChanges(settingsFor(file), new Map([['a.html', [1, '1', 'a'.repeat(40)]]]));
+    assert.equal(fs.readFileSync(outside, 'utf8'), 'keep me');
+    assert.equal(fs.lstatSync(file).isSymbolicLink(), false);
+    assert.deepEqual(Object.keys((await loadState(settingsFor(file))).entries), ['a.html']);
+    assert.equal(fs.existsSync(`${file}.tmp`), false);
+  });
 });

@@ -169,6 +169,34 @@ describe('against OpenSSH sshd over SFTP', { skip: sshdMissing() ?? false }, () 
   });
 });
 
+describe('sending over SFTP to sshd', { skip: sshdMissing() ?? false }, () => {
+  test('goes one file after another in the plan\'s order, and a stop during file 3 of 10 notes files 1 to 3', async (t) => {
+    const server = await startSshd(t);
+    const s = setup(t, server, { protocol: 'sftp' });
+    for (const rel of Object.keys(SITE)) fs.rmSync(path.join(s.project, rel));
+    const names = ['.htaccess', 'a.html', 'b.css', 'c.js', 'd.txt', 'e.json', 'f.svg', 'index.php', 'z.html', 'big.bin'];
+    for (const rel of names) write(s.project, rel, rel === 'big.bin' ? Buffer.alloc(3 << 20, 1) : `${rel}\n`);
+    const plan = await planOf(s.upload, s.project);
+    const order = plan.changed.map((file) => file.rel);
+    assert.deepEqual(order, ['.htaccess', 'a.html', 'b.css', 'big.bin', 'c.js', 'd.txt', 'e.json', 'f.svg', 'z.html', 'index.php']);
+    const finished: string[] = [];
+    const outcome = await s.upload.send(s.project, { plan: plan.id }, (event) => {
+      if (event.type === 'start' && event.index === 3) s.upload.stop();
+      if (event.type === 'file') finished.push(event.rel);
+    });
+    assert.deepEqual(outcome, { ok: false, message: 'Stopped after 3 of 10 files. What was sent is noted: upload again to send the rest.' });
+    assert.deepEqual(finished, order.slice(0, 3));
+    assert.deepEqual(fs.readdirSync(s.remoteDir).sort(), ['.htaccess', 'a.html', 'b.css']);
+    assert.equal(serverText(s.remoteDir, 'b.css'), 'b.css\n');
+    const rest = await planOf(s.upload, s.project);
+    assert.deepEqual(rest.changed.map((file) => file.rel), order.slice(3));
+    const sent = await s.upload.send(s.project, { plan: rest.id }, () => {});
+    assert.equal(sent.ok, true, sent.message);
+    assert.equal(fs.statSync(path.join(s.remoteDir, 'big.bin')).size, 3 << 20);
+    assert.deepEqual(fs.readdirSync(s.remoteDir).sort(), [...names].sort());
+  });
+});
+
 describe('against vsftpd over FTPS', { skip: vsftpdMissing() ?? false }, () => {
   test('uploads, sends only what changed, deletes, backs up and reads a long file', async (t) => {
     const server = await startVsftpd(t);
