@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { createBuild } from '../main/build/index.ts';
-import { medianRun } from './timing.ts';
+import { sideBySide } from './side-by-side.ts';
+import { report } from './timing.ts';
 
 const ROUNDS = 7;
 const TOP_FOLDERS = 20;
@@ -16,6 +17,7 @@ const FILES_PER_FOLDER = 10; // 20,000 files
 const KINDS = ['.cpp', '.h', '.png', '.txt', '.json', '.cs', '.py', '.rs', '.ogg', '.md'];
 
 const run = promisify(execFile);
+const FIND_ARGS = (project: string) => [project, '-maxdepth', '4', '-type', 'f'];
 
 function makeProject(project: string): number {
   let files = 0;
@@ -44,23 +46,24 @@ try {
   const files = makeProject(project);
   const build = createBuild();
   let targets: string[] = [];
-  const detect = await medianRun(ROUNDS, async () => {
+  let lines = 0;
+  const timeDetect = async () => {
     const start = performance.now();
     targets = build.detect(project, null, {}, null).map((target) => target.label);
     return performance.now() - start;
-  });
-  let lines = 0;
-  const find = await medianRun(ROUNDS, async () => {
+  };
+  const timeFind = async () => {
     const start = performance.now();
-    const { stdout } = await run('find', [project, '-maxdepth', '4', '-type', 'f'], { maxBuffer: 64 * 1024 * 1024 });
+    const { stdout } = await run('find', FIND_ARGS(project), { maxBuffer: 64 * 1024 * 1024 });
     const taken = performance.now() - start;
     lines = stdout.split('\n').filter(Boolean).length;
     return taken;
-  });
-  console.log(`A project of ${files} files in ${TOP_FOLDERS * MIDDLE_FOLDERS * LEAF_FOLDERS} folders of files; medians of ${ROUNDS} rounds.`);
-  console.log(`  detect (${targets.length} target: ${targets.join(', ')}): ${detect.toFixed(1)} ms`);
-  console.log(`  find -maxdepth 4 -type f (${lines} files): ${find.toFixed(1)} ms`);
-  console.log(`detect against find: ours ${detect.toFixed(1)} ms, find ${find.toFixed(1)} ms, ratio ${(detect / find).toFixed(2)}`);
+  };
+  const { ours, baseline } = await sideBySide(ROUNDS, timeDetect, timeFind);
+  console.log(`A project of ${files} files in ${TOP_FOLDERS * MIDDLE_FOLDERS * LEAF_FOLDERS} folders of files; medians of ${ROUNDS} rounds after one warm-up, taken in turn.`);
+  console.log(`  detect (${targets.length} target: ${targets.join(', ')}): ${ours.toFixed(1)} ms`);
+  console.log(`  find ${FIND_ARGS('<project>').slice(1).join(' ')} (${lines} files): ${baseline.toFixed(1)} ms`);
+  report(`detect of ${files} files against find ${FIND_ARGS('<project>').join(' ')}`, ours, baseline);
 } finally {
   fs.rmSync(base, { recursive: true, force: true });
 }

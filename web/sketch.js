@@ -1,7 +1,7 @@
 // The sketchpad: a .sketch is layers of shapes drawn on a canvas; a picture opens as its one layer.
 // It answers the sketch tools and exports PNG.
 
-import { post, sendBytes, setDirty, startToolPage } from './tool-page.js';
+import { pictureCache, post, sendBytes, setDirty, startToolPage } from './tool-page.js';
 
 const canvas = document.getElementById('canvas');
 const about = document.getElementById('about');
@@ -9,6 +9,7 @@ const draw = canvas.getContext('2d');
 let sketch = blankSketch({});
 let picture = null;
 let format = null;
+const views = pictureCache();
 
 function blankSketch(create) {
   const width = clampSize(create?.width, 512);
@@ -105,7 +106,16 @@ async function pngBase64() {
   return canvas.toDataURL('image/png').slice('data:image/png;base64,'.length);
 }
 
+/** The picture of the sketch as it stands, drawn and encoded only when the sketch changed since the last one. */
+function currentPicture() {
+  return views.picture(async () => {
+    await render();
+    return pngBase64();
+  });
+}
+
 function changed() {
+  views.changed();
   setDirty(true);
   return render();
 }
@@ -143,6 +153,7 @@ startToolPage({
       if (!read || !Array.isArray(read.layers)) throw new Error('The file is not a sketch: it has no layers.');
       sketch = { ...blankSketch(read), ...read };
     } else sketch = blankSketch(params.create);
+    views.changed();
     await render();
     setDirty(false);
     return {};
@@ -157,7 +168,7 @@ startToolPage({
     const layer = layerOf(args.layer);
     layer.shapes.push(...shapes.map(checkedShape));
     await changed();
-    return { text: `Drew ${shapes.length} ${shapes.length === 1 ? 'shape' : 'shapes'} on "${layer.name}".`, image: await pngBase64() };
+    return { text: `Drew ${shapes.length} ${shapes.length === 1 ? 'shape' : 'shapes'} on "${layer.name}".`, image: await views.picture(pngBase64) };
   },
   async import(args) {
     if (typeof args.imageData !== 'string') throw new Error('Give "image": a picture in the project.');
@@ -165,7 +176,7 @@ startToolPage({
     const layer = { name: String(args.name ?? `Picture ${sketch.layers.length + 1}`), shapes: [{ type: 'image', data: args.imageData, x: 0, y: 0, w: sketch.width, h: sketch.height }], effects: [] };
     sketch.layers.push(layer);
     await changed();
-    return { text: `Imported a ${image.naturalWidth} × ${image.naturalHeight} picture as the layer "${layer.name}".`, image: await pngBase64() };
+    return { text: `Imported a ${image.naturalWidth} × ${image.naturalHeight} picture as the layer "${layer.name}".`, image: await views.picture(pngBase64) };
   },
   async effect(args) {
     const effect = String(args.effect ?? '');
@@ -173,7 +184,7 @@ startToolPage({
     const layer = layerOf(args.layer);
     layer.effects = [...(layer.effects ?? []), effect];
     await changed();
-    return { text: `Applied ${effect} to "${layer.name}".`, image: await pngBase64() };
+    return { text: `Applied ${effect} to "${layer.name}".`, image: await views.picture(pngBase64) };
   },
   async layer(args) {
     const action = String(args.action ?? 'add');
@@ -188,8 +199,8 @@ startToolPage({
     return { text: `Layers: ${sketch.layers.map((entry) => entry.name).join(', ')}.` };
   },
   async view() {
-    await render();
-    return { text: `The sketch is ${sketch.width} × ${sketch.height} with ${sketch.layers.length} layers and ${shapeCount()} shapes.`, image: await pngBase64() };
+    const image = await currentPicture();
+    return { text: `The sketch is ${sketch.width} × ${sketch.height} with ${sketch.layers.length} layers and ${shapeCount()} shapes.`, image };
   },
   async export() {
     await render();

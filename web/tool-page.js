@@ -117,6 +117,25 @@ export function startToolPage(given) {
   post({ type: 'ready' });
 }
 
+/**
+ * A document's version, counted up at every change, and the picture last made of it: a view of
+ * an unchanged document answers that picture without drawing and encoding it again.
+ */
+export function pictureCache() {
+  let version = 0;
+  let kept = null;
+  return {
+    changed() {
+      version++;
+    },
+    async picture(make) {
+      const at = version;
+      if (kept?.version !== at) kept = { version: at, image: await make() };
+      return kept.image;
+    },
+  };
+}
+
 /** A text's bytes, for the pages whose files are text. */
 export function utf8(text) {
   return new TextEncoder().encode(text);

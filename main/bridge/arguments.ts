@@ -59,6 +59,7 @@ export const CALL_ARGUMENTS: ArgumentTable = {
   'fs.list': [['dir', 'text']],
   'fs.stat': [['file', 'text']],
   'fs.realPath': [['file', 'text']],
+  'fs.statInside': [['file', 'text'], ['root', 'text']],
   'fs.readBytes': [['file', 'text']],
   'fs.writeText': [['file', 'text'], ['text', 'text']],
   'fs.writeBytes': [['file', 'text'], ['bytes', 'bytes']],

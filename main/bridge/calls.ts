@@ -110,6 +110,8 @@ export interface WindowCalls {
   'fs.stat': (file: string) => FileStat | null;
   /** The real path of the nearest existing ancestor, with the rest of the path after it. */
   'fs.realPath': (file: string) => string;
+  /** Whether the file's real path lies inside the root's (not the root itself), with its stat when it does. */
+  'fs.statInside': (file: string, root: string) => { inside: boolean; stat: FileStat | null };
   'fs.readBytes': (file: string) => Uint8Array;
   'fs.writeText': (file: string, text: string) => number;
   'fs.writeBytes': (file: string, bytes: Uint8Array) => number;

@@ -3,7 +3,7 @@
 
 import type { ChosenCommands } from '../contracts/build.ts';
 import type { BuildTarget, TargetKind } from '../types.ts';
-import { grenmoorGames, insideFolder, readSafely, scan, SCAN_DEPTH } from './scan.ts';
+import { grenmoorGames, insideFolder, readSafely, SCAN_DEPTH, walk } from './scan.ts';
 import { paths, type Sys } from './sys.ts';
 
 export const PROJECT_FILES = ['.csproj', '.fsproj', '.vbproj'];
@@ -24,6 +24,35 @@ export function buildsWhenRun(kind: string): boolean {
   return RUN_BUILDS_ITSELF.has(kind);
 }
 
+/** The found files that detection looks at, by what they may be, each list in scan order. */
+interface Candidates {
+  godot: string[];
+  projects: string[];
+  cargo: string[];
+  mains: string[];
+  sources: string[];
+  solutions: string[];
+}
+
+/** Scans the folder, keeping only the files that some step of detection looks at. */
+function candidates(sys: Sys, folder: string): Candidates {
+  const p = paths(sys);
+  const found: Candidates = { godot: [], projects: [], cargo: [], mains: [], sources: [], solutions: [] };
+  const candidateOf = (name: string) => candidateKind(name, p.extname(name).toLowerCase());
+  for (const file of walk(sys, folder, SCAN_DEPTH, (name) => candidateOf(name) !== null)) found[candidateOf(p.basename(file))!].push(file);
+  return found;
+}
+
+function candidateKind(name: string, ext: string): keyof Candidates | null {
+  if (name === 'Cargo.toml') return 'cargo';
+  if (name === 'main.py') return 'mains';
+  if (name.toLowerCase() === 'project.godot') return 'godot';
+  if (CPP_FILES.includes(ext)) return 'sources';
+  if (PROJECT_FILES.includes(ext)) return 'projects';
+  if (SOLUTION_FILES.includes(ext)) return 'solutions';
+  return null;
+}
+
 function target(kind: TargetKind, id: string, label: string, path: string | null, extra: Partial<BuildTarget> = {}): BuildTarget {
   return { kind, id, label, path, runnable: true, sources: [], ...extra };
 }
@@ -39,7 +68,7 @@ export function detect(sys: Sys, folder: string, activeFile: string | null, chos
   }
   if (devScript) targets.push(target('Web', 'web', `Web: npm run ${devScript}`, null));
 
-  const files = scan(sys, folder, SCAN_DEPTH);
+  const files = candidates(sys, folder);
   const games = grenmoorGames(sys, folder);
   for (const game of games.slice(0, LIMITS.games)) {
     if (sys.platform === 'win32') {
@@ -48,20 +77,19 @@ export function detect(sys: Sys, folder: string, activeFile: string | null, chos
     targets.push(target('GrenmoorWeb', `grenmoorweb:${game.name}`, `Grenmoor: ${game.name} in the preview`, game.manifest, { game: game.name }));
   }
 
-  for (const file of files.filter((file) => p.basename(file).toLowerCase() === 'project.godot').slice(0, LIMITS.godot)) {
+  for (const file of files.godot.slice(0, LIMITS.godot)) {
     targets.push(target('Godot', `godot:${rel(file).toLowerCase()}`, `Godot: ${rel(file)}`, file));
   }
 
-  const projects = files.filter((file) => PROJECT_FILES.includes(ext(file)));
+  const projects = files.projects;
   const dotnet = projects.slice(0, LIMITS.dotnet).map((file) => ({ file, runs: RUNS.some((test) => test.test(readSafely(sys, file))) }));
   for (const { file } of dotnet.filter((project) => project.runs)) {
     targets.push(target('DotnetProject', `dotnet:${rel(file).toLowerCase()}`, `.NET: ${rel(file)}`, file));
   }
 
   const engineFolders = games.length > 0 ? [p.join(folder, 'games'), p.join(folder, 'crates')] : [];
-  const cargoPrograms = files.filter(
+  const cargoPrograms = files.cargo.filter(
     (file) =>
-      p.basename(file) === 'Cargo.toml' &&
       !engineFolders.some((dir) => file.startsWith(dir + p.sep)) &&
       (sys.exists(p.join(p.dirname(file), 'src', 'main.rs')) || readSafely(sys, file).includes('[[bin]]')),
   );
@@ -69,17 +97,17 @@ export function detect(sys: Sys, folder: string, activeFile: string | null, chos
     targets.push(target('Cargo', `cargo:${rel(file).toLowerCase()}`, `Rust: ${rel(file)}`, file));
   }
 
-  const mains = files.filter((file) => p.basename(file) === 'main.py').slice(0, LIMITS.python);
+  const mains = files.mains.slice(0, LIMITS.python);
   for (const file of mains) targets.push(target('Python', `python:${rel(file).toLowerCase()}`, `Python: ${rel(file)}`, file));
   const frontRel = activeFile ? insideFolder(sys, folder, activeFile) : null;
   if (mains.length === 0 && activeFile && frontRel !== null && ext(activeFile) === '.py') {
     targets.push(target('Python', 'pyfile', `Python: ${frontRel} by itself`, activeFile));
   }
 
-  const cpp = cppTarget(sys, folder, files, activeFile, frontRel);
+  const cpp = cppTarget(sys, folder, files.sources, activeFile, frontRel);
   if (cpp) targets.push(cpp);
 
-  for (const file of files.filter((file) => SOLUTION_FILES.includes(ext(file))).slice(0, LIMITS.solutions)) {
+  for (const file of files.solutions.slice(0, LIMITS.solutions)) {
     targets.push(target('DotnetSolution', `dotnet:${rel(file).toLowerCase()}`, `.NET solution: ${rel(file)}`, file));
   }
   for (const { file } of dotnet.filter((project) => !project.runs)) {
@@ -92,14 +120,12 @@ export function detect(sys: Sys, folder: string, activeFile: string | null, chos
   return targets;
 }
 
-function cppTarget(sys: Sys, folder: string, files: string[], activeFile: string | null, frontRel: string | null): BuildTarget | null {
+function cppTarget(sys: Sys, folder: string, sources: string[], activeFile: string | null, frontRel: string | null): BuildTarget | null {
   const p = paths(sys);
   const isSource = (file: string) => CPP_FILES.includes(p.extname(file).toLowerCase());
   if (sys.exists(p.join(folder, 'CMakeLists.txt'))) return target('CMake', 'cmake', 'C++: CMake project', null);
-  const sources = files.filter(isSource);
   if (sources.length === 0) return null;
-  const withMain = sources.filter((file) => ENTRY_POINT.test(readSafely(sys, file)));
-  if (withMain.length <= 1) {
+  if (!hasTwoEntryPoints(sys, sources)) {
     const relative = sources.map((file) => p.relative(folder, file));
     const label = relative.length === 1 ? `C++: ${relative[0]}` : `C++: all ${relative.length} source files`;
     return target('CppFolder', 'cpp', label, null, { sources: relative });
@@ -108,4 +134,13 @@ function cppTarget(sys: Sys, folder: string, files: string[], activeFile: string
     return target('CppFile', 'cppfile', `C++: ${frontRel} by itself`, activeFile, { sources: [frontRel] });
   }
   return null;
+}
+
+/** Whether more than one source has an entry point; reading stops at the second. */
+function hasTwoEntryPoints(sys: Sys, sources: string[]): boolean {
+  let found = 0;
+  for (const file of sources) {
+    if (ENTRY_POINT.test(readSafely(sys, file)) && ++found > 1) return true;
+  }
+  return false;
 }

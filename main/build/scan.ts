@@ -19,21 +19,25 @@ export function compareNames(a: string, b: string): number {
 
 /** The file's text when it is smaller than the limit; empty when larger, missing or unreadable. */
 export function readSafely(sys: Sys, file: string): string {
-  const facts = sys.stat(file);
-  if (!facts || facts.dir || facts.size >= READ_LIMIT_BYTES) return '';
-  try {
-    return sys.readFile(file).toString('utf8');
-  } catch {
-    return '';
-  }
+  return sys.readTextUnder(file, READ_LIMIT_BYTES) ?? '';
 }
 
 /** The files of the folder and `depth` levels of subfolders, shallowest first. */
 export function scan(sys: Sys, folder: string, depth: number): string[] {
+  return walk(sys, folder, depth, () => true);
+}
+
+/**
+ * The scan, keeping only the files whose names `wanted` takes, in scan order; every file found
+ * still counts towards the file limit, which is checked once a level is finished. Only what is
+ * kept is put in name order: a folder's files and its subfolders never compete for a place.
+ */
+export function walk(sys: Sys, folder: string, depth: number, wanted: (name: string) => boolean): string[] {
   const p = paths(sys);
-  const found: string[] = [];
+  const kept: string[] = [];
+  let count = 0;
   let level = [folder];
-  for (let read = 0; read <= depth && level.length > 0 && found.length < SCAN_FILE_LIMIT; read++) {
+  for (let read = 0; read <= depth && level.length > 0 && count < SCAN_FILE_LIMIT; read++) {
     const next: string[] = [];
     for (const dir of level) {
       let entries;
@@ -42,16 +46,20 @@ export function scan(sys: Sys, folder: string, depth: number): string[] {
       } catch {
         continue;
       }
-      entries.sort((a, b) => compareNames(a.name, b.name));
+      const files: string[] = [];
+      const folders: string[] = [];
       for (const entry of entries) {
-        const full = p.join(dir, entry.name);
-        if (!entry.dir) found.push(full);
-        else if (!entry.name.startsWith('.') && !SKIPPED.has(entry.name.toLowerCase())) next.push(full);
+        if (!entry.dir) {
+          count++;
+          if (wanted(entry.name)) files.push(entry.name);
+        } else if (!entry.name.startsWith('.') && !SKIPPED.has(entry.name.toLowerCase())) folders.push(entry.name);
       }
+      for (const name of files.sort(compareNames)) kept.push(p.join(dir, name));
+      for (const name of folders.sort(compareNames)) next.push(p.join(dir, name));
     }
     level = next;
   }
-  return found;
+  return kept;
 }
 
 export interface GrenmoorGame {

@@ -4,6 +4,7 @@
 import type { ChosenCommands, Compiler } from '../contracts/build.ts';
 import type { Settings } from '../contracts/settings.ts';
 import type { BuildTarget, Step, StepResult } from '../types.ts';
+import { askForCodemodel, executableArtifacts } from './cmake-api.ts';
 import { missingRequirements, type Offers } from './offers.ts';
 import { assertCargoName, quote, UnsafeValueError } from './quote.ts';
 import { paths, type Sys } from './sys.ts';
@@ -88,7 +89,7 @@ export class Steps {
       case 'GrenmoorWeb':
         return this.cargoBuild(target, rel, release);
       case 'CMake':
-        return this.cmakeBuild(settings, release);
+        return this.cmakeBuild(folder, settings, release);
       case 'CppFolder':
       case 'CppFile':
         return this.cppBuild(target, folder, settings, release);
@@ -117,7 +118,7 @@ export class Steps {
     return made(`${this.q(rustup)} ${addTarget}${this.q(cargo)} ${tail}`, `rustup ${addTarget}cargo ${tail}`);
   }
 
-  private cmakeBuild(settings: BuildSettings, release: boolean): StepResult {
+  private cmakeBuild(folder: string, settings: BuildSettings, release: boolean): StepResult {
     const cmake = this.tools.findCMake(settings);
     if (!cmake) return this.offers.lack('cmake');
     const compiler = this.tools.findCpp(settings);
@@ -135,6 +136,7 @@ export class Steps {
     }
     const buildPart = `--build ${buildFolder} --config ${configuration}`;
     const command = `${this.tools.compilerPrefix(compiler)}${this.q(cmake)} ${setup} && ${this.q(cmake)} ${buildPart}`;
+    askForCodemodel(this.sys, this.p.join(folder, buildFolder));
     return made(command, `cmake ${setup} && cmake ${buildPart}`);
   }
 
@@ -242,9 +244,23 @@ export class Steps {
   private cmakeRun(folder: string, settings: BuildSettings, release: boolean): StepResult {
     const compiler = this.tools.findCpp(settings);
     const buildFolder = compiler ? cmakeFolder(compiler, release) : 'build';
-    const program = this.newestProgram(this.p.join(folder, buildFolder));
+    const buildDir = this.p.join(folder, buildFolder);
+    const program = this.newestProgram(buildDir) ?? this.newestArtifact(buildDir, release ? 'Release' : 'Debug');
     if (!program) return problem('The build made no program to run; a project that only makes a library has nothing to start.');
-    return { step: this.programStep(this.p.relative(folder, program), compiler), problem: null };
+    const relative = this.p.relative(folder, program);
+    const inside = relative !== '' && relative !== '..' && !relative.startsWith(`..${this.p.sep}`) && !this.p.isAbsolute(relative);
+    return { step: this.programStep(inside ? relative : program, compiler), problem: null };
+  }
+
+  /** The newest program among the executable targets' artifacts that CMake's file API lists. */
+  private newestArtifact(buildDir: string, configuration: string): string | null {
+    let newest: { file: string; time: number } | null = null;
+    for (const file of executableArtifacts(this.sys, buildDir, configuration)) {
+      const facts = this.sys.stat(file);
+      if (!facts || facts.dir || !this.isProgram(this.p.basename(file), facts.executable)) continue;
+      if (!newest || facts.mtimeMs > newest.time) newest = { file, time: facts.mtimeMs };
+    }
+    return newest?.file ?? null;
   }
 
   /** Starts a built program, given by its path relative to the project folder. */

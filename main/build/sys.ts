@@ -38,6 +38,8 @@ export interface Sys {
   /** Fails when the folder cannot be read. */
   list(dir: string): FolderEntry[];
   readFile(file: string): Buffer;
+  /** The file's text as UTF-8, read through one open, when it is smaller than `limit` bytes; null when larger, a folder, missing or unreadable. */
+  readTextUnder(file: string, limit: number): string | null;
   /** Null when the path does not resolve. */
   realpath(file: string): string | null;
   /** Writes the file whole, making its folders. */
@@ -72,6 +74,7 @@ export function realSys(): Sys {
     },
     list: (dir) => fs.readdirSync(dir, { withFileTypes: true }).map((entry) => ({ name: entry.name, dir: entry.isDirectory() })),
     readFile: (file) => fs.readFileSync(file),
+    readTextUnder: readTextOpenedUnder,
     realpath(file) {
       try {
         return fs.realpathSync.native(file);
@@ -99,6 +102,27 @@ export function realSys(): Sys {
       }),
     loadShellPath: () => loadShellPath(),
   };
+}
+
+/** Reused by every sized read: the host reads one file at a time, synchronously. */
+let readBuffer = Buffer.alloc(0);
+
+function readTextOpenedUnder(file: string, limit: number): string | null {
+  let fd: number;
+  try {
+    fd = fs.openSync(file, 'r');
+  } catch {
+    return null;
+  }
+  try {
+    if (readBuffer.length < limit) readBuffer = Buffer.allocUnsafe(limit);
+    const got = fs.readSync(fd, readBuffer, 0, limit, 0);
+    return got < limit ? readBuffer.toString('utf8', 0, got) : null;
+  } catch {
+    return null;
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 /** The path functions of the sys's platform. */

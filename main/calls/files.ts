@@ -6,7 +6,7 @@ import type { Handlers } from '../bridge/index.ts';
 import type { MoveToBin } from '../platform/bin.ts';
 import type { Opener } from '../platform/opener.ts';
 import type { FileEntry, FileStat } from '../types.ts';
-import { writeFileAtomic } from '../atomic.ts';
+import { writeFileInside } from '../atomic.ts';
 import { unbrotli } from './brotli.ts';
 
 export interface FileCallDeps {
@@ -70,12 +70,38 @@ export async function realPathOf(file: string): Promise<string> {
   }
 }
 
+/**
+ * The folder that holds the .quorvel a file is in (the last such folder on its path), or null for a
+ * file outside any. The system's own files there are replaced whole, so a crash never leaves half of
+ * one, and are held to that folder by real path, so a .quorvel that links elsewhere writes nothing.
+ */
+function projectOfOwnFile(file: string): string | null {
+  const parts = file.split(/[\\/]/);
+  const at = parts.lastIndexOf('.quorvel');
+  if (at <= 0 || at === parts.length - 1) return null;
+  return file.slice(0, parts.slice(0, at).join('/').length) || path.sep;
+}
+
+/**
+ * The confinement check on real paths and the file's stat in one: whether the file lies inside
+ * the root once symbolic links are resolved (the root itself does not count), and its stat then.
+ */
+export async function statInside(file: string, root: string): Promise<{ inside: boolean; stat: FileStat | null }> {
+  const [real, realRoot] = await Promise.all([realPathOf(file), realPathOf(root)]);
+  const rel = path.relative(realRoot, real);
+  const inside = rel !== '' && rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel);
+  return { inside, stat: inside ? await statFile(file) : null };
+}
+
 /** Writes the file, making its folders; answers its modification time as `fs.stat` gives it. */
 export async function writeFile(file: string, data: string | Uint8Array): Promise<number> {
-  await fs.promises.mkdir(path.dirname(file), { recursive: true });
-  // The system's own files in a project are replaced whole, so a crash never leaves half of one.
-  if (file.split(/[\\/]/).includes('.quorvel')) await writeFileAtomic(file, data);
-  else await fs.promises.writeFile(file, data);
+  const project = projectOfOwnFile(file);
+  if (project !== null) {
+    await writeFileInside(project, file, data);
+  } else {
+    await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    await fs.promises.writeFile(file, data);
+  }
   return (await fs.promises.stat(file)).mtimeMs;
 }
 
@@ -98,6 +124,7 @@ export function registerFileCalls(handlers: Handlers, { opener, moveToBin }: Fil
   handlers.set('fs.list', (dir) => listFolder(fullPath(dir, 'A folder')));
   handlers.set('fs.stat', (file) => statFile(file));
   handlers.set('fs.realPath', (file) => realPathOf(fullPath(file)));
+  handlers.set('fs.statInside', (file, root) => statInside(fullPath(file), fullPath(root, 'A folder')));
   handlers.set('fs.readBytes', async (file) => {
     const buffer = await fs.promises.readFile(fullPath(file));
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);

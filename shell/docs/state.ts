@@ -48,6 +48,7 @@ export function docOf(file: string): Doc | undefined {
 }
 
 export function renderTabs(): void {
+  tabsDrawn++;
   neighbours.buildDock();
 }
 
@@ -109,17 +110,51 @@ export function followFrameFocus(): void {
   }, 0));
 }
 
+/** Counts the dock's redraws, so a deferred redraw knows whether another came first. */
+let tabsDrawn = 0;
+let tabsRedraw: { drawnBefore: number; marks: Map<Doc, string> } | null = null;
+
+/** A call quicker than this never flashes its tab's mark; a stream of calls redraws a few times a second, not every frame. */
+const HOLD_MARK_DELAY_MS = 100;
+
+/** What a held document's tab shows of the AI's work. */
+function aiMarks(doc: Doc): string {
+  return `${(doc.busy ?? 0) > 0} ${Boolean(doc.fresh)}`;
+}
+
+/**
+ * One redraw of the tabs for every hold and release that come before it: after a short while for
+ * a hold, at the next frame for a release. None at all when by then every tab would show what it
+ * showed before, as after a quick call that changed nothing.
+ */
+function renderTabsSoon(doc: Doc, marksBefore: string, delayMs: number): void {
+  if (!tabsRedraw) {
+    const queued = { drawnBefore: tabsDrawn, marks: new Map<Doc, string>() };
+    tabsRedraw = queued;
+    const redraw = () => {
+      tabsRedraw = null;
+      const unchanged = queued.drawnBefore === tabsDrawn && [...queued.marks].every(([held, marks]) => aiMarks(held) === marks);
+      if (!unchanged) renderTabs();
+    };
+    if (delayMs > 0) setTimeout(() => requestAnimationFrame(redraw), delayMs);
+    else requestAnimationFrame(redraw);
+  }
+  if (!tabsRedraw.marks.has(doc)) tabsRedraw.marks.set(doc, marksBefore);
+}
+
 export function holdDoc(doc: Doc): void {
+  const before = aiMarks(doc);
   doc.busy = (doc.busy ?? 0) + 1;
   showFrames();
-  renderTabs();
+  renderTabsSoon(doc, before, HOLD_MARK_DELAY_MS);
 }
 
 export function releaseDoc(doc: Doc, changed = false): void {
+  const before = aiMarks(doc);
   doc.busy = Math.max(0, (doc.busy ?? 0) - 1);
   if (changed && doc !== activeDoc) doc.fresh = true;
   showFrames();
-  renderTabs();
+  renderTabsSoon(doc, before, 0);
 }
 
 export function silenceDoc(doc: Doc): void {

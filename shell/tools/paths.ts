@@ -2,7 +2,8 @@
 // the project folder (or a worker's copy), first by text and then by real path on disk.
 
 import { extName, isAbsolute, isUnder, resolvePath, samePath, type PathFlavour } from '../util/paths.ts';
-import { folder, info } from '../util/bridge.ts';
+import type { FileStat } from '../../main/types.ts';
+import { call, folder, info } from '../util/bridge.ts';
 
 /** A refusal worded for the AI that made the call. */
 export class ToolError extends Error {}
@@ -52,4 +53,14 @@ export async function confineReal(
 ): Promise<void> {
   const [real, realRoot] = await Promise.all([realPath(full), realPath(root)]);
   if (!isUnder(real, realRoot, flavour) || samePath(real, realRoot, flavour)) throw new ToolError(`"${what}" must be inside the project folder.`);
+}
+
+/**
+ * The real-path check and the file's stat in one host call: the file's stat, or null when it is
+ * not there; a path that leads outside `root` through a symbolic link is refused.
+ */
+export async function statConfined(full: string, root: string, what: string): Promise<FileStat | null> {
+  const { inside, stat } = await call('fs.statInside', full, root);
+  if (!inside) throw new ToolError(`"${what}" must be inside the project folder.`);
+  return stat;
 }

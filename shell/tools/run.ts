@@ -8,7 +8,7 @@ import type { Doc } from '../types.ts';
 import { call, folder, info, messageOf, setStatus } from '../util/bridge.ts';
 import { exportable, OWN, openable, type FileKind, type ToolKind } from '../util/kinds.ts';
 import { dirName, extName, joinPath } from '../util/paths.ts';
-import { confineReal, pathFrom, resolveProjectPath, ToolError } from './paths.ts';
+import { confineReal, pathFrom, resolveProjectPath, statConfined, ToolError } from './paths.ts';
 import { skipShownPicture } from './pictures.ts';
 
 export { ToolError } from './paths.ts';
@@ -82,10 +82,9 @@ export async function runAssetTool(name: string, args: unknown, base: string | n
   const kind = tool.kind as ToolKind;
   const pageArgs = tool.picture && typeof given.image === 'string' ? await withPicture(given, root) : given;
   const file = resolveProjectPath(given.path, tool.mode === 'Create' ? [OWN[kind]] : openable(kind), 'path', root);
-  await confineReal(file, root, 'path', docs.realPath);
+  const onDisk = (await statConfined(file, root, 'path')) !== null;
   const shown = pathFrom(root, file);
   const open = docs.findDoc(file);
-  const onDisk = (await call('fs.stat', file)) !== null;
   const owner = base ? who : '';
   if (tool.mode === 'Create') return createDoc(tool, file, shown, given, open, onDisk, base, owner);
   if (!onDisk && !open) throw new ToolError(`${shown} does not exist. Create it first with the matching _new tool.`);
@@ -103,9 +102,9 @@ export async function runAssetTool(name: string, args: unknown, base: string | n
 
 async function withPicture(args: ToolArgs, root: string): Promise<ToolArgs> {
   const picture = resolveProjectPath(args.image, PICTURE_TYPES, 'image', root);
-  await confineReal(picture, root, 'image', docs.realPath);
+  const found = await statConfined(picture, root, 'image');
   const shown = pathFrom(root, picture);
-  if ((await call('fs.stat', picture)) === null) throw new ToolError(`${shown} does not exist.`);
+  if (found === null) throw new ToolError(`${shown} does not exist.`);
   try {
     return { ...args, imageData: await docs.shrink(await call('fs.readBytes', picture), picture, MAX_PICTURE_EDGE) };
   } catch {
@@ -221,8 +220,7 @@ async function broughtInFindings(args: ToolArgs, root: string): Promise<string> 
 async function broughtInFinding(value: string, root: string): Promise<string> {
   try {
     const file = resolveProjectPath(value, [extName(value).toLowerCase()], 'file', root);
-    await confineReal(file, root, 'file', docs.realPath);
-    if ((await call('fs.stat', file)) === null) return '';
+    if ((await statConfined(file, root, 'file')) === null) return '';
     const { text } = await styleCheck(await call('fs.readBytes', file), file, root);
     return text.replace('Fix this, then export again.', 'Fix it where it was made, then bring it in again.');
   } catch {

@@ -130,6 +130,14 @@ describe('detect', () => {
     ]);
   });
 
+  test('files that detection does not look at still count towards the file limit; the level in progress is finished', (t) => {
+    const crowded = Object.fromEntries(Array.from({ length: 4999 }, (_, at) => [`notes/n${at}.txt`, '']));
+    const dir = makeProject(t, { ...crowded, 'notes/z.cpp': HELPER_CPP, 'main.cpp': HELLO_CPP, 'deep/more/main.py': '', 'notes/deeper/main.py': '' });
+    assert.deepEqual(detect(sys, dir, null, {}, null).map((target) => [target.id, target.label]), [['cpp', 'C++: all 2 source files']]);
+    const fewer = makeProject(t, { 'notes/z.cpp': HELPER_CPP, 'main.cpp': HELLO_CPP, 'notes/deeper/main.py': '' });
+    assert.deepEqual(detect(sys, fewer, null, {}, null).map((target) => target.id), ['python:notes/deeper/main.py', 'cpp']);
+  });
+
   test('a .NET project of 2,000,000 bytes or more is a library, whatever it declares', (t) => {
     const dir = makeProject(t, { 'Big.csproj': EXE_PROJECT.padEnd(2_000_000, ' ') });
     assert.deepEqual(detect(sys, dir, null, {}, null).map((target) => target.label), ['.NET: Big.csproj (library)']);

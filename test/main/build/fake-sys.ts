@@ -81,6 +81,10 @@ export function fakeSys(options: FakeOptions): FakeSys {
       if (!entry || entry.dir) throw new Error(`ENOENT: ${file}`);
       return Buffer.from(entry.text);
     },
+    readTextUnder(file, limit) {
+      const entry = found(file);
+      return entry && !entry.dir && entry.text.length < limit ? entry.text : null;
+    },
     realpath: (file) => (found(file) ? key(file) : null),
     writeFile(file, text) {
       sys.written.set(file, text);

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
@@ -368,6 +369,39 @@ describe('newestProgram and the CMake run', () => {
     assert.equal(made.newestProgram(build), path.join(build, 'game'));
     assert.equal(made.newestProgram(path.join(dir, 'gone')), null);
   });
+
+  const withCmake = ['cmake', 'g++'].every((tool) => spawnSync(tool, ['--version']).status === 0) ? false : 'cmake and g++ are not installed here';
+  const CMAKE_OUTSIDE: Record<string, { lists: string; runs: string | null }> = {
+    'a program put in the project\'s bin folder, outside the build folder': {
+      lists: 'set(CMAKE_RUNTIME_OUTPUT_DIRECTORY ${PROJECT_SOURCE_DIR}/bin)\nadd_executable(hello main.cpp)\nadd_library(helper STATIC helper.cpp)\n',
+      runs: 'bin/hello',
+    },
+    'only a library': { lists: 'add_library(helper STATIC helper.cpp)\n', runs: null },
+  };
+  for (const [name, { lists, runs }] of Object.entries(CMAKE_OUTSIDE)) {
+    test(`a real CMake build with ${name}: Run finds what CMake's file API lists`, { skip: withCmake }, (t) => {
+      const dir = makeProject(t, {
+        'CMakeLists.txt': `cmake_minimum_required(VERSION 3.14)\nproject(hello CXX)\n${lists}`,
+        'main.cpp': '#include <iostream>\nint main() { std::cout << "hello from bin" << std::endl; return 0; }\n',
+        'helper.cpp': 'int helper() { return 1; }\n',
+      });
+      const sys = realSys();
+      const tools = new Toolchains(sys);
+      const made = new Steps(sys, tools, new Offers(sys, tools));
+      const built = made.build(target('CMake', null), dir, {}, {});
+      assert.ok(built.step, built.problem ?? 'no build step');
+      const build = spawnSync('/bin/sh', ['-c', built.step.command], { cwd: dir, encoding: 'utf8' });
+      assert.equal(build.status, 0, build.stderr);
+      const ran = made.run(target('CMake', null), dir, {}, {});
+      if (!runs) {
+        assert.deepEqual(ran, { step: null, problem: 'The build made no program to run; a project that only makes a library has nothing to start.', missing: null });
+        return;
+      }
+      assert.equal(ran.step?.display, runs);
+      const program = spawnSync('/bin/sh', ['-c', ran.step.command], { cwd: dir, encoding: 'utf8' });
+      assert.equal(program.stdout, 'hello from bin\n');
+    });
+  }
 
   test('on Windows a program is an .exe', () => {
     const sys = fakeSys({ platform: 'win32', files: { 'C:\\p\\build\\Debug\\game.exe': '', 'C:\\p\\build\\Debug\\game.pdb': '', 'C:\\p\\build\\CMakeFiles\\x.exe': '' } });

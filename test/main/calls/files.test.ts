@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 import { Handlers } from '../../../main/bridge/index.ts';
 import { registerFileCalls } from '../../../main/calls/files.ts';
 import { unbrotli } from '../../../main/calls/brotli.ts';
+import { filesUnder, hostileProjects } from '../../helpers/hostile-project.ts';
 import { tempDir } from '../../helpers/temp.ts';
 
 function fileCalls(record: string[] = []) {
@@ -75,6 +76,23 @@ describe('file calls', () => {
     assert.equal(fs.readFileSync(path.join(dir, 'in', 'a'), 'utf8'), 'new');
     assert.equal(fs.readFileSync(path.join(dir, 'made', 'a'), 'utf8'), 'new');
     await assert.rejects(call('fs.writeText', 'notes.txt', 'x'), { message: 'A file must be given by its full path.' });
+  });
+
+  test("the project's own files (input history, kept chats) are not written where a .quorvel link leads out", async (t) => {
+    const call = fileCalls();
+    for (const { shape, project, outside } of hostileProjects(t)) {
+      for (const [name, rel] of [['fs.writeText', 'history.json'], ['fs.writeText', 'chat.json'], ['fs.writeBytes', 'playtest/run.json']] as const) {
+        const content = name === 'fs.writeText' ? '{}' : new Uint8Array([123, 125]);
+        await assert.rejects(call(name, path.join(project, '.quorvel', ...rel.split('/')), content), {
+          message: `Quorvel won't write .quorvel/${rel}, because a symbolic link on its way leads outside the project folder.`,
+        }, `${shape}: ${rel}`);
+      }
+      assert.deepEqual(filesUnder(outside), [], shape);
+    }
+    const plain = tempDir(t);
+    await call('fs.writeText', path.join(plain, '.quorvel', 'history.json'), '{"chat":[]}');
+    assert.equal(fs.readFileSync(path.join(plain, '.quorvel', 'history.json'), 'utf8'), '{"chat":[]}');
+    assert.deepEqual(fs.readdirSync(path.join(plain, '.quorvel')), ['history.json']);
   });
 
   test('fs.trash, fs.reveal and fs.openExternal go to the bin and the opener', async () => {

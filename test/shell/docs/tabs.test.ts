@@ -65,13 +65,45 @@ describe('AI holds', () => {
 
     await page.evaluate(() => window.holdDoc(window.docs[0]));
     assert.deepEqual(await frameState(), { hidden: false, under: true, inert: true, shown: true });
+    await page.locator('.dockTab .working').waitFor();
     assert.deepEqual(await page.locator('.dockTab .working').allTextContents(), ['◆']);
 
     await page.evaluate(() => window.releaseDoc(window.docs[0], true));
     assert.deepEqual(await frameState(), { hidden: true, under: true, inert: true, shown: false });
+    await page.locator('.dockTab .fresh').waitFor();
+    assert.equal(await page.locator('.dockTab .working').count(), 0);
     assert.deepEqual(await page.locator('.dockTab .fresh').allTextContents(), ['new']);
     await page.locator('.dockTab', { hasText: 'hero.sketch' }).click();
     assert.deepEqual(await frameState(), { hidden: false, under: false, inert: false, shown: true });
     assert.equal(await page.locator('.dockTab .fresh').count(), 0);
+  });
+
+  test('a quick hold and release redraw the tabs once, after both, with the marks as they end', async (t) => {
+    const { page, dir } = await startShell(t, { 'hero.sketch': JSON.stringify({ version: 1, width: 8, height: 8, layers: [{ name: 'L', shapes: [] }] }), 'notes.txt': 'x\n' });
+    await page.evaluate((file) => window.openFile(file), path.join(dir, 'hero.sketch'));
+    await docFrame(page, 0);
+    await page.evaluate((file) => window.openFile(file), path.join(dir, 'notes.txt'));
+    const seen = await page.evaluate(() => new Promise<{ redraws: number; working: number; fresh: number }>((settle) => {
+      const seen = { redraws: 0, working: 0, fresh: 0 };
+      const held = (window as unknown as { dock: { keyOf(doc: unknown): string } }).dock.keyOf(window.docs[0]);
+      const observer = new MutationObserver((records) => {
+        const added = records.flatMap((record) => [...record.addedNodes]).filter((node): node is HTMLElement => node instanceof HTMLElement);
+        const tabs = added
+          .flatMap((node) => (node.matches('.dockTab') ? [node] : [...node.querySelectorAll<HTMLElement>('.dockTab')]))
+          .filter((tab) => tab.dataset.key === held);
+        seen.redraws += tabs.length;
+        seen.working += tabs.filter((tab) => tab.querySelector('.working')).length;
+        seen.fresh += tabs.filter((tab) => tab.querySelector('.fresh')).length;
+        // Any further redraw would come within the next two frames.
+        if (seen.fresh === 1) requestAnimationFrame(() => requestAnimationFrame(() => {
+          observer.disconnect();
+          settle(seen);
+        }));
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      window.holdDoc(window.docs[0]);
+      window.releaseDoc(window.docs[0], true);
+    }));
+    assert.deepEqual(seen, { redraws: 1, working: 0, fresh: 1 });
   });
 });

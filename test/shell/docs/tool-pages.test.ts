@@ -36,6 +36,40 @@ describe('tool pages on the real shell page', () => {
     await page.waitForFunction(() => window.docs.length === 0);
   });
 
+  test('a view of an unchanged sketch answers the picture it made before; a change or a load makes a new one', async (t) => {
+    const { page, dir } = await startShell(t, { 'hero.sketch': SKETCH });
+    await page.evaluate((target) => window.openFile(target), path.join(dir, 'hero.sketch'));
+    const sketch = await docFrame(page, 0);
+    await sketch.waitForFunction(() => (document.getElementById('canvas') as HTMLCanvasElement).width === 64);
+    await sketch.evaluate(() => {
+      const encode = HTMLCanvasElement.prototype.toDataURL;
+      const counted = window as unknown as { encodings: number };
+      counted.encodings = 0;
+      HTMLCanvasElement.prototype.toDataURL = new Proxy(encode, {
+        apply(target, self, args) {
+          counted.encodings++;
+          return Reflect.apply(target, self, args);
+        },
+      });
+    });
+    const view = async () => {
+      const { image } = (await page.evaluate(() => window.docs[0].host!.call('view'))) as { image: string };
+      return { image, encodings: await sketch.evaluate(() => (window as unknown as { encodings: number }).encodings) };
+    };
+    const first = await view();
+    assert.deepEqual(await view(), first, 'unchanged: the same picture, not encoded again');
+
+    await page.evaluate(() => window.docs[0].host!.call('draw', { shapes: [{ type: 'rect', x: 0, y: 0, w: 8, h: 8, fill: '#ff0000' }] }));
+    const drawn = await view();
+    assert.notEqual(drawn.image, first.image);
+    assert.deepEqual(await view(), drawn);
+
+    await page.evaluate((text) => window.docs[0].host!.call('load', { text, name: 'hero' }), SKETCH);
+    const loaded = await view();
+    assert.equal(loaded.image, first.image, 'the loaded sketch is drawn afresh');
+    assert.ok(loaded.encodings > drawn.encodings);
+  });
+
   test('a picture that the sketchpad cannot read opens in the viewer and says why', async (t) => {
     const { page, dir } = await startShell(t, { 'broken.png': 'not a picture at all' });
     await page.evaluate((target) => window.openFile(target), path.join(dir, 'broken.png'));

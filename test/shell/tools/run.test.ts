@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, test, type TestContext } from 'node:test';
-import { realPathOf, statFile, writeFile } from '../../../main/calls/files.ts';
+import { realPathOf, statFile, statInside, writeFile } from '../../../main/calls/files.ts';
 import type { AppTool, ToolOutcome } from '../../../main/types.ts';
 import { forgetShownPictures, SAME_PICTURE, skipShownPicture } from '../../../shell/tools/pictures.ts';
 import { pathFrom, resolveProjectPath } from '../../../shell/tools/paths.ts';
@@ -42,6 +42,7 @@ function setUp(t: TestContext): Fake {
   const handlers: Record<string, (...args: never[]) => unknown> = {
     'fs.stat': (file: string) => statFile(file),
     'fs.realPath': (file: string) => realPathOf(file),
+    'fs.statInside': (file: string, root: string) => statInside(file, root),
     'fs.readBytes': (file: string) => new Uint8Array(fs.readFileSync(file)),
     'fs.writeBytes': (file: string, bytes: Uint8Array) => writeFile(file, bytes),
     'assets.record': (relative: string, source: string) => void fake.records.push(`${relative} ${source}`),
@@ -113,6 +114,11 @@ describe('paths the AI gives', () => {
     await assert.rejects(runAssetTool('sketch_export', { path: 'a', output: 'out/a.png' }), { message: '"output" must be inside the project folder.' });
     await assert.rejects(runAssetTool('sketch_new', { path: 'out/b' }), { message: '"path" must be inside the project folder.' });
     assert.deepEqual(fs.readdirSync(outside), []);
+    fs.writeFileSync(path.join(outside, 'seen.png'), new Uint8Array([0x89, 1]));
+    fs.symlinkSync(path.join(outside, 'seen.png'), path.join(fake.root, 'seen.png'));
+    await assert.rejects(runAssetTool('sketch_view', { path: 'seen.png' }), { message: '"path" must be inside the project folder.' });
+    await assert.rejects(runAssetTool('sketch_import', { path: 'a', image: 'seen.png' }), { message: '"image" must be inside the project folder.' });
+    assert.deepEqual(fake.pages, []);
   });
 });
 
