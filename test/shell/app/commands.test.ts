@@ -38,7 +38,8 @@ const NEW_ASSETS: [id: string, label: string][] = [
 ];
 const STARTERS = ['grenmoor', 'threejs', 'godot', 'csharp', 'cpp', 'rust', 'python', 'canvas', 'php'];
 const NOTE_FAMILIES = ['sketch', 'model', 'music', 'sfx', 'scene', 'tilemap', 'pixel', 'dialogue', 'data', 'particles', 'shader', 'ui', 'font', 'playtest'];
-const OPENER = /^(Couldn't open .+\.)?$/;
+/** The system's opener, as the status line tells it: with no desktop here it fails, and that sentence stands for the folder opening. */
+const OPENER = /^Couldn't open .+\.$/;
 const TYPED = 'make the ship faster';
 
 /** Every command, in the order they are chosen; the last closes the project, then the window. */
