@@ -38,8 +38,13 @@ const NEW_ASSETS: [id: string, label: string][] = [
 ];
 const STARTERS = ['grenmoor', 'threejs', 'godot', 'csharp', 'cpp', 'rust', 'python', 'canvas', 'php'];
 const NOTE_FAMILIES = ['sketch', 'model', 'music', 'sfx', 'scene', 'tilemap', 'pixel', 'dialogue', 'data', 'particles', 'shader', 'ui', 'font', 'playtest'];
-/** The system's opener, as the status line tells it: with no desktop here it fails, and that sentence stands for the folder opening. */
-const OPENER = /^Couldn't open .+\.$/;
+/**
+ * The system's opener on a folder, as the status line tells it: with no desktop here it fails, and
+ * that sentence stands for the folder opening. Each row waits for its own folder's answer.
+ */
+function opened(folderName: string): RegExp {
+  return new RegExp(`^Couldn't open .*[\\\\/]${folderName}: .+\\.$`);
+}
 const TYPED = 'make the ship faster';
 
 /** Every command, in the order they are chosen; the last closes the project, then the window. */
@@ -98,8 +103,8 @@ function commandTable(dir: string): [id: string, effect: Effect][] {
     ['help.setup', { notYet: true }],
     ['help.pipeline', { notYet: true }],
     ...NOTE_FAMILIES.map((family): [string, Effect] => [`help.toolNotes.${family}`, { tab: `${family}.md` }]),
-    ['help.toolNotesFolder', { status: OPENER }],
-    ['help.promptsFolder', { status: OPENER }],
+    ['help.toolNotesFolder', { status: opened('tool-notes') }],
+    ['help.promptsFolder', { status: opened('prompts') }],
     ['help.checkUpdates', { notYet: true }],
     ['help.autoUpdates', { notYet: true }],
     ['help.about', { question: /^Quorvel/ }],
