@@ -7,6 +7,7 @@ import type { TestContext } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import type { HostOptions } from '../../../main/host.ts';
 import { startTestHost, type TestHost } from '../../helpers/host.ts';
+import { until } from '../../helpers/limit.ts';
 
 export interface Shell {
   host: TestHost;
@@ -33,6 +34,8 @@ export async function startShell(t: TestContext, files: Record<string, string | 
   await page.waitForFunction(() => window.info.sep === '/' && typeof (window as { onFilesChanged?: unknown }).onFilesChanged === 'function');
   host.window.sendEvent('menu', { id: 'file.openRecent', folder: dir });
   await page.waitForFunction((want) => window.folder === want, dir);
+  // The page takes the folder before the host has opened it; calls to the host then find it open.
+  await until(() => host.state.folder === dir, 15_000, 'the host to open the project');
   return { host, page, dir };
 }
 
