@@ -21,7 +21,7 @@ export function writeFileAtomicSync(file: string, data: string | Uint8Array, mod
     fs.renameSync(temp, file);
   } catch (error) {
     fs.rmSync(temp, { force: true });
-    throw error;
+    throw diskFullSaid(file, error);
   }
 }
 
@@ -40,8 +40,21 @@ export async function writeFileAtomic(file: string, data: string | Uint8Array): 
     await fs.promises.rename(temp, file);
   } catch (error) {
     await fs.promises.rm(temp, { force: true });
-    throw error;
+    throw diskFullSaid(file, error);
   }
+}
+
+const NO_ROOM = new Set(['ENOSPC', 'EDQUOT']);
+
+/**
+ * A write that failed for want of room, said as such in a sentence (the raw "ENOSPC" says nothing
+ * to the user), its code kept for callers that tell the reasons apart; any other error as it is.
+ */
+export function diskFullSaid(file: string, error: unknown): unknown {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (!code || !NO_ROOM.has(code)) return error;
+  const said = new Error(`Quorvel could not write ${path.basename(file)} because the disk is full; free some space and try again.`);
+  return Object.assign(said, { code });
 }
 
 /** A temporary file of ours: the target's name, the writer's process id and eight hex digits. */

@@ -6,7 +6,7 @@ import type { Handlers } from '../bridge/index.ts';
 import type { MoveToBin } from '../platform/bin.ts';
 import type { Opener } from '../platform/opener.ts';
 import type { FileEntry, FileStat } from '../types.ts';
-import { writeFileInside } from '../atomic.ts';
+import { diskFullSaid, writeFileInside } from '../atomic.ts';
 import { unbrotli } from './brotli.ts';
 
 export interface FileCallDeps {
@@ -25,21 +25,30 @@ function bytesOf(value: unknown): Uint8Array {
   throw new Error('Only bytes can be written as a file’s bytes.');
 }
 
-const byBaseLetters = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
-const byAllLetters = new Intl.Collator(undefined, { numeric: true });
+const byLetters = new Intl.Collator(undefined, { numeric: true });
 
-/** Folders first, then by name ignoring case and accents; names equal so are put in a fixed order. */
+/**
+ * Folders first, then by name ignoring case and accents; names equal so are put in a fixed order.
+ * A collation of every strength settles letters before accents before case, so its order for names
+ * that differ in their letters is the order that ignores case and accents.
+ */
 export function compareEntries(a: FileEntry, b: FileEntry): number {
   if (a.dir !== b.dir) return a.dir ? -1 : 1;
-  return byBaseLetters.compare(a.name, b.name) || byAllLetters.compare(a.name, b.name) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+  return byLetters.compare(a.name, b.name) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
 }
 
+/** The folder's entries in the tree's order; only a symbolic link costs a stat, to tell a linked folder. */
 export async function listFolder(dir: string): Promise<FileEntry[]> {
   const entries = await fs.promises.readdir(dir, { withFileTypes: true });
-  const listed = await Promise.all(entries.map(async (entry) => {
-    const full = path.join(dir, entry.name);
-    return { name: entry.name, path: full, dir: entry.isDirectory() || (entry.isSymbolicLink() && (await isFolder(full))) };
-  }));
+  const prefix = path.join(dir, path.sep);
+  const listed: FileEntry[] = [];
+  const links: Promise<void>[] = [];
+  for (const entry of entries) {
+    const item = { name: entry.name, path: prefix + entry.name, dir: entry.isDirectory() };
+    if (entry.isSymbolicLink()) links.push(isFolder(item.path).then((folder) => { item.dir = folder; }));
+    listed.push(item);
+  }
+  if (links.length) await Promise.all(links);
   return listed.sort(compareEntries);
 }
 
@@ -93,6 +102,21 @@ export async function statInside(file: string, root: string): Promise<{ inside: 
   return { inside, stat: inside ? await statFile(file) : null };
 }
 
+/**
+ * Writes a user's file in place, so that its links, rights and watchers stay as they were; when the
+ * write fails half-way (the disk filled up), what the file held is put back before the error is told.
+ */
+async function writeInPlace(file: string, data: string | Uint8Array): Promise<void> {
+  const earlier = await fs.promises.readFile(file).catch((error: NodeJS.ErrnoException) => (error.code === 'ENOENT' ? null : undefined));
+  try {
+    await fs.promises.writeFile(file, data);
+  } catch (error) {
+    if (earlier) await fs.promises.writeFile(file, earlier).catch(() => {});
+    else if (earlier === null) await fs.promises.rm(file, { force: true }).catch(() => {});
+    throw diskFullSaid(file, error);
+  }
+}
+
 /** Writes the file, making its folders; answers its modification time as `fs.stat` gives it. */
 export async function writeFile(file: string, data: string | Uint8Array): Promise<number> {
   const project = projectOfOwnFile(file);
@@ -100,7 +124,7 @@ export async function writeFile(file: string, data: string | Uint8Array): Promis
     await writeFileInside(project, file, data);
   } else {
     await fs.promises.mkdir(path.dirname(file), { recursive: true });
-    await fs.promises.writeFile(file, data);
+    await writeInPlace(file, data);
   }
   return (await fs.promises.stat(file)).mtimeMs;
 }

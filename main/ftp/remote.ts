@@ -5,6 +5,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FetchAnswer, ReadAnswer, TestAnswer, UploadNeeds, UploadOutcome, UploadReport, UploadSettings } from '../contracts/upload.ts';
+import { diskFullSaid } from '../atomic.ts';
 import type { Connection } from './connection.ts';
 import { missing } from './keys.ts';
 import { byCodeUnits, fingerprint, megabytes } from './plan.ts';
@@ -194,7 +195,10 @@ export class RemoteOperations {
           continue;
         }
         const dest = await confinedDest(target, child.split('/'));
-        await server.download(server.remote(child), dest);
+        await server.download(server.remote(child), dest).catch(async (error: unknown) => {
+          await fs.rm(dest, { force: true });
+          throw diskFullSaid(dest, error);
+        });
         count++;
         size += (await fs.stat(dest)).size;
         report({ type: 'fetched', rel: child });

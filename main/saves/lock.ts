@@ -63,6 +63,12 @@ function inUse(holder: Holder): SavesError {
   );
 }
 
+/** The holder file made but not written is removed, so that it holds nothing up once there is room. */
+function noRoom(file: string): SavesError {
+  fs.rmSync(file, { force: true });
+  return new SavesError('The saves of this project could not be used because the disk is full; free some space and try again.');
+}
+
 /**
  * Names this process in the holder file; one left by this process (an operation that never let
  * go), unreadable, or naming a process that has ended is taken over.
@@ -73,11 +79,35 @@ function takeHolderFile(file: string, me: Holder): void {
       fs.writeFileSync(file, JSON.stringify(me), { flag: 'wx' });
       return;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOSPC' || code === 'EDQUOT') throw noRoom(file);
+      if (code !== 'EEXIST') throw error;
     }
     const holder = readHolder(file);
     if (holder && !same(holder, me) && isAlive(holder)) throw inUse(holder);
     fs.rmSync(file, { force: true });
+  }
+}
+
+/**
+ * Removes the half-written objects that git leaves when it is killed or the disk fills up while it
+ * writes one; called with the store held, when none of them can be in use.
+ */
+export function dropHalfObjects(dir: string): void {
+  const objects = path.join(dir, 'objects');
+  for (const folder of namesIn(objects)) {
+    if (!/^([0-9a-f]{2}|pack)$/.test(folder)) continue;
+    for (const name of namesIn(path.join(objects, folder))) {
+      if (/^tmp_(obj|pack|idx)_/.test(name)) fs.rmSync(path.join(objects, folder, name), { force: true });
+    }
+  }
+}
+
+function namesIn(dir: string): string[] {
+  try {
+    return fs.readdirSync(dir);
+  } catch {
+    return [];
   }
 }
 
@@ -89,7 +119,11 @@ function takeHolderFile(file: string, me: Holder): void {
 export function holdStore(dir: string, me: Holder = thisProcess()): () => void {
   const file = path.join(dir, HOLDER_FILE);
   takeHolderFile(file, me);
-  fs.rmSync(path.join(dir, INDEX_LOCK), { force: true });
+  const indexLock = path.join(dir, INDEX_LOCK);
+  if (fs.existsSync(indexLock)) {
+    fs.rmSync(indexLock, { force: true });
+    dropHalfObjects(dir);
+  }
   return () => {
     const holder = readHolder(file);
     if (holder && same(holder, me)) fs.rmSync(file, { force: true });

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { gitCommandOf, runGit, type GitResult } from '../commands/index.ts';
-import { holdStore } from './lock.ts';
+import { dropHalfObjects, holdStore } from './lock.ts';
 import { protectedFiles } from './protect.ts';
 import { readState, writeState, type SavesState } from './state.ts';
 import { ATTRIBUTES, AUTO, EXCLUDE_TEXT, IDENTITY, NO_GIT, NO_PROJECT, quoted, SavesError } from './names.ts';
@@ -43,6 +43,12 @@ export function defaultGit(base: NodeJS.ProcessEnv): NonNullable<StoreOptions['g
 
 const DISK_FULL = /No space left on device|ENOSPC|Disk quota exceeded/i;
 
+/** What a failed git command tells the user; the disk being full is said in plain words. */
+function gitFailure(command: string, detail: string): string {
+  if (DISK_FULL.test(detail)) return `The saves could not be written because the disk is full (git ${command}: ${detail}); free some space and try again.`;
+  return `Saving failed (git ${command}): ${detail}`;
+}
+
 /** The disk being full is said as such: closing programs would not help. */
 export function notWritten(text: string, diskFull: boolean): string {
   if (diskFull) {
@@ -56,6 +62,8 @@ export class Store {
   indexTree: string | null = null;
   readonly #git: NonNullable<StoreOptions['git']>;
   readonly #platform: NodeJS.Platform;
+  /** Whether this store is held for an operation (see lock.ts), so that nothing else writes to it. */
+  #held = false;
 
   constructor(
     readonly root: string,
@@ -82,7 +90,11 @@ export class Store {
   async gitOkRaw(args: readonly string[], options: GitCallOptions = {}): Promise<string> {
     const { code, out, err } = await this.git(args, options);
     if (code === -1) throw new SavesError(err);
-    if (code !== 0) throw new SavesError(`Saving failed (git ${gitCommandOf(args)}): ${(err.trim() || out).trim()}`);
+    if (code !== 0) {
+      const detail = (err.trim() || out).trim();
+      if (DISK_FULL.test(detail) && this.#held) dropHalfObjects(this.dir!);
+      throw new SavesError(gitFailure(gitCommandOf(args), detail));
+    }
     return out;
   }
 
@@ -120,7 +132,12 @@ export class Store {
 
   /** Takes the store for one operation (see lock.ts); gives the release. */
   hold(): () => void {
-    return holdStore(this.dir!);
+    const release = holdStore(this.dir!);
+    this.#held = true;
+    return () => {
+      this.#held = false;
+      release();
+    };
   }
 
   /** Symbolic links stay links in the saves except on Windows, where making them needs rights. */

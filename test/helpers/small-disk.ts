@@ -30,11 +30,14 @@ export function canMountSmallDisk(t: TestContext): boolean {
   return mounted;
 }
 
-/** Runs a TypeScript script with a fresh tmpfs of `size` mounted at the folder it is given as its first argument. */
-export function runOnSmallDisk(t: TestContext, script: string, size = '64k'): SmallDiskRun {
+/**
+ * Runs a TypeScript script with a fresh tmpfs of `size` mounted at the folder it is given as its
+ * first argument, `args` after it.
+ */
+export function runOnSmallDisk(t: TestContext, script: string, size = '64k', args: string[] = []): SmallDiskRun {
   const dir = path.join(tempDir(t), 'Quorvel Desktop');
   fs.mkdirSync(dir);
-  const node = [process.execPath, '--import', 'tsx', script, dir];
+  const node = [process.execPath, '--import', 'tsx', script, dir, ...args];
   const inNamespace = spawnSync('unshare', ['-rm', 'sh', '-c', `mount -t tmpfs -o size=${size} tmpfs "$0" && exec "$@"`, dir, ...node], { encoding: 'utf8' });
   if (!inNamespace.error && !/unshare: |mount: /.test(inNamespace.stderr)) return inNamespace;
   if (spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir]).status !== 0) throw new Error(NO_SMALL_DISK);

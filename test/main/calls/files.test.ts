@@ -31,6 +31,26 @@ describe('file calls', () => {
     assert.deepEqual(entries[0], { name: 'Apps', path: path.join(dir, 'Apps'), dir: true });
   });
 
+  test('fs.list: names equal but for case, accents or leading zeros keep one order, and numbers count as numbers', async (t) => {
+    const dir = tempDir(t);
+    const names = ['Á', 'á', 'b', 'A', 'a', 'file10', 'file2', 'File2', 'file02', 'é', 'E', 'e', 'z'];
+    for (const name of names) fs.writeFileSync(path.join(dir, name), '');
+    const entries = (await fileCalls()('fs.list', `${dir}${path.sep}`)) as { name: string; path: string }[];
+    assert.deepEqual(entries.map((entry) => entry.name), ['a', 'A', 'á', 'Á', 'b', 'e', 'E', 'é', 'file02', 'file2', 'File2', 'file10', 'z']);
+    assert.equal(entries[0].path, path.join(dir, 'a'), 'a folder given with a trailing separator still joins plainly');
+  });
+
+  test('fs.list tells a linked folder by following the link; a link to a file or to nothing is a file', async (t) => {
+    const dir = tempDir(t);
+    fs.mkdirSync(path.join(dir, 'real'));
+    fs.writeFileSync(path.join(dir, 'real', 'x.txt'), '');
+    fs.symlinkSync(path.join(dir, 'real'), path.join(dir, 'to-folder'));
+    fs.symlinkSync(path.join(dir, 'real', 'x.txt'), path.join(dir, 'to-file'));
+    fs.symlinkSync(path.join(dir, 'missing'), path.join(dir, 'to-nothing'));
+    const entries = (await fileCalls()('fs.list', dir)) as { name: string; dir: boolean }[];
+    assert.deepEqual(entries.map(({ name, dir: folder }) => [name, folder]), [['real', true], ['to-folder', true], ['to-file', false], ['to-nothing', false]]);
+  });
+
   test('fs.list of a folder that cannot be read fails with the system message', async (t) => {
     await assert.rejects(fileCalls()('fs.list', path.join(tempDir(t), 'missing')), /ENOENT/);
   });
