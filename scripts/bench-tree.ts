@@ -1,5 +1,6 @@
 // Times reading the top two levels of a project of 20,000 files in 2,000 folders on the shell page,
-// through the host, against `find -maxdepth 2` over the same tree, in the same run.
+// through the host, and the tree's refresh when nothing changed on disk (which reads the same 21
+// folders), each against `find -maxdepth 2` over the same tree, in the same run.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -65,7 +66,7 @@ try {
   const listings = await medianRun(ROUNDS, () => page.evaluate(async (root) => {
     const start = performance.now();
     const top = (await window.shell.call('fs.list', root)) as { path: string; dir: boolean }[];
-    for (const entry of top) if (entry.dir) await window.shell.call('fs.list', entry.path);
+    await Promise.all(top.filter((entry) => entry.dir).map((entry) => window.shell.call('fs.list', entry.path)));
     return performance.now() - start;
   }, project));
 
@@ -74,21 +75,30 @@ try {
     listed++;
     return listFolder(dir);
   });
+  await page.evaluate(() => {
+    const watched = window as unknown as { treeChanges: number };
+    watched.treeChanges = 0;
+    new MutationObserver((records) => { watched.treeChanges += records.length; })
+      .observe(document.getElementById('tree')!, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
   const refresh = await medianRun(ROUNDS, () => page.evaluate(async () => {
     const start = performance.now();
     await (window as unknown as { onFilesChanged(): Promise<void> }).onFilesChanged();
     return performance.now() - start;
+  }));
+  const treeChanges = await page.evaluate(() => new Promise<number>((done) => {
+    setTimeout(() => done((window as unknown as { treeChanges: number }).treeChanges));
   }));
   const readPerRefresh = listed / (ROUNDS + 1);
   const rows = await page.evaluate(() => document.querySelectorAll('#tree .treeRow').length);
 
   const find = await timeFind(project);
   console.log(`Top two levels of ${TOP_FOLDERS * SUBFOLDERS + TOP_FOLDERS} folders and ${(TOP_FOLDERS * (SUBFOLDERS + 1)) * FILES_PER_FOLDER} files: ${shownEntries} entries; medians of ${ROUNDS} rounds.`);
-  console.log(`  the page's fs.list calls through the host (${TOP_FOLDERS + 1} folders): ${listings.toFixed(1)} ms`);
-  console.log(`  the tree's refresh on the shell page (${readPerRefresh} folders read, ${rows} rows drawn): ${refresh.toFixed(1)} ms`);
+  console.log(`  the page's fs.list calls through the host (the root, then its ${TOP_FOLDERS} folders together): ${listings.toFixed(1)} ms`);
+  console.log(`  the tree's refresh with nothing changed on the shell page (${readPerRefresh} folders read, ${rows} rows shown, ${treeChanges} changes to the tree's elements): ${refresh.toFixed(1)} ms`);
   console.log(`  find -maxdepth 2 (${find.lines} lines): ${find.ms.toFixed(1)} ms`);
   console.log(`the page's fs.list of the top two levels: ours ${listings.toFixed(1)} ms, find ${find.ms.toFixed(1)} ms, ratio ${(listings / find.ms).toFixed(2)}`);
-  console.log(`the tree's refresh: ours ${refresh.toFixed(1)} ms, find ${find.ms.toFixed(1)} ms, ratio ${(refresh / find.ms).toFixed(2)}`);
+  console.log(`the tree's refresh with nothing changed: ours ${refresh.toFixed(1)} ms, find ${find.ms.toFixed(1)} ms, ratio ${(refresh / find.ms).toFixed(2)}`);
   console.log(`host memory with the project open: ${await hostMemory(project)}`);
 } finally {
   await bench.close();

@@ -1,7 +1,7 @@
 // Reading the tree from disk through the host.
 
 import { call } from '../util/bridge.ts';
-import { renderTree } from './draw.ts';
+import { drawingIsCurrent, renderTree } from './draw.ts';
 import { selectedNode, setSelectedNode, treeRoot } from './state.ts';
 import { containsNode, listOrEmpty, mergeChildren, refreshNodes, type TreeNode } from './tree.ts';
 
@@ -16,15 +16,19 @@ export async function loadChildren(node: TreeNode): Promise<void> {
   mergeChildren(node, await listFolder(node.path));
 }
 
-/** Reads a folder and its expanded folders again, as a refresh does from the root. */
-export function reloadFolder(node: TreeNode): Promise<void> {
+/**
+ * Reads a folder and its expanded folders again, as a refresh does from the root; the listings are
+ * asked in one turn, so they travel to the host together. Answers whether any of them changed.
+ */
+export function reloadFolder(node: TreeNode): Promise<boolean> {
   const root = treeRoot;
   return refreshNodes(node, listFolder, () => treeRoot === root);
 }
 
 /**
- * Re-reads every expanded folder and draws the tree once. A change on disk that lands while a pass
- * runs may be missed by it, so a call meanwhile gets one more pass after it, shared by all such calls.
+ * Re-reads every expanded folder and draws the tree once, unless no listing changed and the rows
+ * already show the selection. A change on disk that lands while a pass runs may be missed by it,
+ * so a call meanwhile gets one more pass after it, shared by all such calls.
  */
 export function refreshTree(): Promise<void> {
   if (!running) {
@@ -41,8 +45,8 @@ export function refreshTree(): Promise<void> {
 async function refreshPass(): Promise<void> {
   const root = treeRoot;
   if (!root) return;
-  await refreshNodes(root, listFolder, () => treeRoot === root);
+  const changed = await refreshNodes(root, listFolder, () => treeRoot === root);
   if (treeRoot !== root) return;
   if (selectedNode && !containsNode(root, selectedNode)) setSelectedNode(null);
-  renderTree();
+  if (changed || !drawingIsCurrent()) renderTree();
 }

@@ -35,14 +35,22 @@ function nodeOf(entry: FileEntry): TreeNode {
 
 /**
  * The folder's children become the entries in the order given; an entry that was already a child
- * keeps its node, so folders that were expanded stay expanded with their children.
+ * keeps its node, so folders that were expanded stay expanded with their children. Answers whether
+ * the children changed; when they did not, the folder keeps its very list.
  */
-export function mergeChildren(node: TreeNode, entries: readonly FileEntry[]): void {
+export function mergeChildren(node: TreeNode, entries: readonly FileEntry[]): boolean {
+  if (sameChildren(node.children, entries)) return false;
   const earlier = new Map((node.children ?? []).map((child) => [child.path, child]));
   node.children = entries.map((entry) => {
     const kept = earlier.get(entry.path);
     return kept && kept.dir === entry.dir ? kept : nodeOf(entry);
   });
+  return true;
+}
+
+function sameChildren(children: readonly TreeNode[] | null, entries: readonly FileEntry[]): boolean {
+  if (!children || children.length !== entries.length) return false;
+  return children.every((child, at) => child.path === entries[at].path && child.dir === entries[at].dir && child.name === entries[at].name);
 }
 
 /** A folder that cannot be read counts as empty. */
@@ -50,16 +58,37 @@ export function listOrEmpty(list: ListFolder): ListFolder {
   return (dir) => list(dir).catch(() => []);
 }
 
+/** The node's folder and every folder under it that is expanded and was read, through expanded folders only. */
+export function foldersToRead(node: TreeNode): TreeNode[] {
+  const folders: TreeNode[] = [];
+  const visit = (folder: TreeNode) => {
+    folders.push(folder);
+    for (const child of folder.children ?? []) if (child.dir && child.expanded && child.children) visit(child);
+  };
+  visit(node);
+  return folders;
+}
+
 /**
- * Reads the node's children, then, depth first and in order, every child folder that is expanded
- * and was read before. Stops early once `current` says the tree was replaced.
+ * Reads the node's children and those of every folder under it that is expanded and was read, all
+ * together, then takes the listings in depth first from the node: a folder gone from its parent's
+ * listing leaves with what was read under it. Changes nothing once `current` says the tree was
+ * replaced meanwhile. Answers whether any folder's children changed.
  */
-export async function refreshNodes(node: TreeNode, list: ListFolder, current: () => boolean = () => true): Promise<void> {
-  mergeChildren(node, await list(node.path));
-  for (const child of node.children ?? []) {
-    if (!current()) return;
-    if (child.dir && child.expanded && child.children) await refreshNodes(child, list, current);
-  }
+export async function refreshNodes(node: TreeNode, list: ListFolder, current: () => boolean = () => true): Promise<boolean> {
+  const folders = foldersToRead(node);
+  const listings = await Promise.all(folders.map((folder) => list(folder.path)));
+  if (!current()) return false;
+  const listingOf = new Map(folders.map((folder, at) => [folder, listings[at]]));
+  const takeDown = (folder: TreeNode, entries: readonly FileEntry[]): boolean => {
+    let changed = mergeChildren(folder, entries);
+    for (const child of folder.children ?? []) {
+      const below = child.dir && child.expanded ? listingOf.get(child) : undefined;
+      if (below) changed = takeDown(child, below) || changed;
+    }
+    return changed;
+  };
+  return takeDown(node, listings[0]);
 }
 
 /** The rows drawn, depth first: the root's children at depth 0, a folder's children only while it is expanded. */

@@ -303,6 +303,80 @@ describe('the explorer in a page, over real folders', () => {
     assert.deepEqual(calls.filter(([name]) => name === 'project.open'), [['project.open', path.join(base, 'still')]]);
   });
 
+  test('a refresh asks for its folders together and redraws only what changed, keeping focus, selection and scroll', async (t) => {
+    const files: Record<string, string> = {};
+    for (let at = 10; at < 40; at++) Object.assign(files, { [`a/a${at}.txt`]: '', [`b/b${at}.txt`]: '' });
+    const dir = project(t, files);
+    const { page, handlers } = await open(t);
+    await openProject(page, dir);
+    await rowOf(page, path.join(dir, 'a')).click();
+    await rowOf(page, path.join(dir, 'b')).click();
+    const chosen = path.join(dir, 'b', 'b30.txt');
+    await rowOf(page, chosen).click();
+    await page.evaluate((file) => {
+      const watched = window as unknown as { changes: MutationRecord[]; rowsBefore: Map<string, Element> };
+      const tree = document.getElementById('tree')!;
+      const row = tree.querySelector<HTMLElement>(`[data-path=${JSON.stringify(file)}]`)!;
+      row.tabIndex = -1;
+      row.focus();
+      tree.style.overflow = 'auto';
+      tree.scrollTop = 500;
+      watched.rowsBefore = new Map([...tree.children].map((element) => [(element as HTMLElement).dataset.path!, element]));
+      watched.changes = [];
+      new MutationObserver((records) => watched.changes.push(...records)).observe(tree, { subtree: true, childList: true, attributes: true, characterData: true });
+    }, chosen);
+    const look = () => page.evaluate(() => {
+      const watched = window as unknown as { changes: MutationRecord[]; rowsBefore: Map<string, Element> };
+      const tree = document.getElementById('tree')!;
+      const rows = [...tree.children] as HTMLElement[];
+      return {
+        changes: watched.changes.splice(0).map((record) => record.type),
+        newRows: rows.filter((row) => watched.rowsBefore.get(row.dataset.path!) !== row).map((row) => row.dataset.path),
+        focused: (document.activeElement as HTMLElement | null)?.dataset.path,
+        selected: rows.filter((row) => row.classList.contains('selected')).map((row) => row.dataset.path),
+        scrollTop: tree.scrollTop,
+        topRow: rows.find((row) => row.getBoundingClientRect().bottom > tree.getBoundingClientRect().top + 1)?.dataset.path,
+      };
+    });
+
+    let arrived = 0;
+    let allArrived!: () => void;
+    const together = new Promise<void>((resolve) => { allArrived = resolve; });
+    handlers.set('fs.list', async (folder) => {
+      if (++arrived === 3) allArrived();
+      await together;
+      return listFolder(folder);
+    });
+    await withinLimit(page.evaluate(() => mod.refreshTree()), 'a refresh whose three listings are answered only once all three were asked');
+    const first = await look();
+    const kept = { focused: chosen, selected: [chosen], topRow: first.topRow };
+    assert.ok(first.topRow && first.topRow > path.join(dir, 'a', 'a25b.txt'), 'scrolled past where a row comes');
+    assert.deepEqual(first, { changes: [], newRows: [], scrollTop: 500, ...kept }, 'nothing changed, nothing touched');
+
+    handlers.set('fs.list', (folder) => listFolder(folder));
+    fs.writeFileSync(path.join(dir, 'a', 'a25b.txt'), '');
+    fs.rmSync(path.join(dir, 'b', 'b11.txt'));
+    await page.evaluate(() => mod.refreshTree());
+    const after = await look();
+    assert.deepEqual({ ...after, changes: after.changes.length, scrollTop: undefined }, { changes: 2, newRows: [path.join(dir, 'a', 'a25b.txt')], scrollTop: undefined, ...kept });
+    assert.equal(await rowOf(page, path.join(dir, 'b', 'b11.txt')).count(), 0);
+    const text = await treeText(page);
+    assert.deepEqual(text.slice(text.indexOf('  - a25.txt'), text.indexOf('  - a25.txt') + 3), ['  - a25.txt', '  - a25b.txt', '  - a26.txt']);
+  });
+
+  test('a delete that leaves the listing as it was still clears the selection drawn', async (t) => {
+    const dir = project(t, { 'a.txt': '', 'b.txt': '' });
+    const { page, handlers, askAnswers } = await open(t);
+    await openProject(page, dir);
+    await rowOf(page, path.join(dir, 'a.txt')).click();
+    await page.waitForSelector('#tree .treeRow.selected');
+    handlers.set('fs.trash', () => {});
+    askAnswers.push(0);
+    await chooseFromMenu(page, path.join(dir, 'a.txt'), ['Delete']);
+    await page.waitForFunction(() => document.querySelectorAll('#tree .treeRow.selected').length === 0);
+    assert.deepEqual(await treeText(page), ['- a.txt', '- b.txt']);
+  });
+
   test('a change on disk while a refresh pass runs is shown by the pass that follows', async (t) => {
     const dir = project(t, { 'a/one.txt': '', 'b/two.txt': '' });
     const { page, handlers } = await open(t);

@@ -97,6 +97,39 @@ describe('the tree model', () => {
     assert.equal(containsNode(root, selected), false, 'a node under a deleted folder is no longer in the tree');
   });
 
+  test('a refresh asks for every expanded folder before any answer, and tells whether anything changed', async () => {
+    const disk: Disk = structuredClone(DISK);
+    const root = rootNode('/p');
+    await refreshNodes(root, lister(disk));
+    for (const folder of ['/p/src', '/p/src/lib', '/p/art']) {
+      const node = find(root, folder);
+      node.expanded = true;
+      await refreshNodes(node, lister(disk));
+    }
+    const lists = () => [root, find(root, '/p/art'), find(root, '/p/src'), find(root, '/p/src/lib')].map((node) => node.children);
+
+    const asked: string[] = [];
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => { answer = resolve; });
+    const list = lister(disk);
+    const pass = refreshNodes(root, async (dir) => {
+      asked.push(dir);
+      await answered;
+      return list(dir);
+    });
+    assert.deepEqual(asked, ['/p', '/p/art', '/p/src', '/p/src/lib'], 'all asked in the same turn');
+    const before = lists();
+    answer();
+    assert.equal(await pass, false);
+    lists().forEach((children, at) => assert.equal(children, before[at], 'an unchanged folder keeps its very list'));
+
+    disk['/p/src/lib'] = ['util.ts', 'zip.ts'];
+    assert.equal(await refreshNodes(root, lister(disk)), true);
+    const after = lists();
+    assert.deepEqual(after.map((children, at) => children === before[at]), [true, true, true, false]);
+    assert.deepEqual(drawn(root).slice(-5), ['  ▼ lib', '    - util.ts', '    - zip.ts', '  - main.ts', '- README.md']);
+  });
+
   test('an entry that changed between file and folder gets a fresh node', () => {
     const root = rootNode('/p');
     mergeChildren(root, [{ name: 'x', path: '/p/x', dir: true }]);
@@ -116,21 +149,20 @@ describe('the tree model', () => {
     await refreshNodes(root, listOrEmpty(lister({ '/p': ['gone/', 'a.txt'] })));
     assert.deepEqual(gone.children, []);
 
-    const read: string[] = [];
-    let current = true;
-    const list = lister({ '/p': ['a/', 'b/'], '/p/a': [], '/p/b': [] }, read);
+    const list = lister({ '/p': ['a/', 'b/'], '/p/a': ['new.txt'], '/p/b': [] });
     const tree = rootNode('/p');
     await refreshNodes(tree, list);
     for (const child of tree.children!) {
       child.expanded = true;
       child.children = [];
     }
-    read.length = 0;
-    await refreshNodes(tree, async (dir) => {
+    let current = true;
+    const changed = await refreshNodes(tree, async (dir) => {
       const entries = await list(dir);
-      if (dir === '/p/a') current = false;
+      if (dir === '/p/b') current = false;
       return entries;
     }, () => current);
-    assert.deepEqual(read, ['/p', '/p/a']);
+    assert.equal(changed, false);
+    assert.deepEqual(drawn(tree), ['▼ a', '▼ b'], 'nothing of a replaced tree is taken in');
   });
 });
