@@ -12,7 +12,7 @@ import { after, describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import { NOT_YET } from '../../../shell/unbuilt.ts';
 import { frameOf, startShell } from '../docs/harness.ts';
-import { NOT_YET_SENTENCES, statusIs, watchProblems } from './harness.ts';
+import { NOT_YET_SENTENCES, statusIs, statusShown, useEach, watchProblems, type UseRow } from './harness.ts';
 import { rowOf, waitForTree } from '../explorer/harness.ts';
 import { withinLimit } from '../../helpers/limit.ts';
 import type { TestHost } from '../../helpers/host.ts';
@@ -501,7 +501,7 @@ describe('every right-click item and every button, used as a user would', () => 
     };
     let devTools = 0;
 
-    const table: [what: string, use: () => Promise<unknown>, effect: () => Promise<unknown>][] = [
+    const table: UseRow[] = [
       ["the Terminal tab's page takes a command line", async () => {
         await page.locator('.dockTab[data-key="terminal"]').click();
         await frontPanel(page, 'terminal');
@@ -563,17 +563,7 @@ describe('every right-click item and every button, used as a user would', () => 
         assert.equal(await page.isHidden('#preview'), true);
       }],
     ];
-    for (const [what, use, effect] of table) {
-      await page.evaluate(() => window.setStatus(''));
-      try {
-        await withinLimit(use(), `${what} to be used`);
-        await withinLimit(effect(), `what ${what} shows`);
-      } catch (error) {
-        const status = await page.textContent('#statusText').catch(() => null);
-        throw new Error(`${what}: ${(error as Error).message}\nThe status line shows: ${status}`);
-      }
-      assert.deepEqual(problems.splice(0), [], what);
-    }
+    await useEach(table, problems, { before: () => page.evaluate(() => window.setStatus('')), said: () => statusShown(page) });
   });
 
   test("the Saves tab's page, opened through Project > Saves and Ideas", { timeout: 300_000 }, async (t) => {
@@ -625,7 +615,7 @@ describe('every right-click item and every button, used as a user would', () => 
       await said(/clashes in 1 file: level\.txt/);
     };
 
-    const table: [what: string, use: () => Promise<unknown>, effect: () => Promise<unknown>][] = [
+    const table: UseRow[] = [
       ['Save', () => saveAs('first'), () => saveRow('main', 'first').waitFor()],
       ['Changes', () => saveRow('main', 'first').locator('button', { hasText: 'Changes' }).click(), () => saves.locator('ul.changes li', { hasText: 'level.txt' }).waitFor()],
       ['Changes, again', () => saveRow('main', 'first').locator('button', { hasText: 'Changes' }).click(), () => saves.locator('ul.changes').waitFor({ state: 'detached' })],
@@ -667,16 +657,7 @@ describe('every right-click item and every button, used as a user would', () => 
         await idea('faster').waitFor({ state: 'detached' });
       }],
     ];
-    for (const [what, use, effect] of table) {
-      try {
-        await withinLimit(use(), `${what} to be used`);
-        await withinLimit(effect(), `what ${what} shows`);
-      } catch (error) {
-        const message = await saves.textContent('#message').catch(() => null);
-        throw new Error(`${what}: ${(error as Error).message}\nThe Saves page says: ${message}`);
-      }
-      assert.deepEqual(problems.splice(0), [], what);
-    }
+    await useEach(table, problems, { said: async () => `The Saves page says: ${await saves.textContent('#message')}` });
   });
 
   test("the Upload tab's page without upload settings, opened through Run > Upload to Website", { timeout: 300_000 }, async (t) => {
@@ -705,7 +686,7 @@ describe('every right-click item and every button, used as a user would', () => 
     };
     const uploadIgnore = path.join(dir, '.uploadignore');
 
-    const table: [what: string, use: () => Promise<unknown>, effect: () => Promise<unknown>][] = [
+    const table: UseRow[] = [
       ['Check What Has Changed', () => upload.click('#check'), asksForSettings],
       ['Check the Server', () => upload.click('#server'), asksForSettings],
       ['Back Up From the Server', () => upload.click('#backup'), asksForSettings],
@@ -739,18 +720,11 @@ describe('every right-click item and every button, used as a user would', () => 
         assert.match(fs.readFileSync(path.join(dir, '.quorvel', 'upload.json'), 'utf8'), /sftp/);
       }],
     ];
-    for (const [what, use, effect] of table) {
-      await page.evaluate(() => window.setStatus(''));
-      try {
-        await withinLimit(use(), `${what} to be used`);
-        await withinLimit(effect(), `what ${what} shows`);
-      } catch (error) {
-        const status = await page.textContent('#statusText').catch(() => null);
-        throw new Error(`${what}: ${(error as Error).message}\nThe status line shows: ${status}`);
-      }
-      assert.deepEqual(problems.splice(0), [], what);
-      assert.deepEqual(await upload.locator('#log li').allTextContents(), [], `${what} logged nothing`);
-    }
+    await useEach(table, problems, {
+      before: () => page.evaluate(() => window.setStatus('')),
+      said: () => statusShown(page),
+      after: async (what) => assert.deepEqual(await upload.locator('#log li').allTextContents(), [], `${what} logged nothing`),
+    });
   });
 
   test('the chat panel: its buttons and its three boxes', { timeout: 300_000 }, async (t) => {
@@ -772,7 +746,7 @@ describe('every right-click item and every button, used as a user would', () => 
     let picked = '';
     let before = '';
 
-    const table: [what: string, use: () => Promise<unknown>, effect: () => Promise<unknown>][] = [
+    const table: UseRow[] = [
       ['Notes, before the AI has written any', () => page.click('#chatNotes'), () =>
         statusIs(page, "Claude hasn't saved any notes on this project yet. It writes them as it works, so they appear after its first piece of work here.")],
       ['Notes', async () => {
@@ -825,17 +799,9 @@ describe('every right-click item and every button, used as a user would', () => 
         await choose('#autonomyBox', picked);
       }, () => settingBecomes('chatAutonomy', picked)],
     ];
-    for (const [what, use, effect] of table) {
-      await page.evaluate(() => window.setStatus(''));
-      try {
-        await withinLimit(use(), `${what} to be used`);
-        await withinLimit(effect(), `what ${what} shows`);
-      } catch (error) {
-        const status = await page.textContent('#statusText').catch(() => null);
-        const shown = await chat.locator('.msg').allTextContents().catch(() => []);
-        throw new Error(`${what}: ${(error as Error).message}\nThe status line shows: ${status}\nThe chat shows: ${JSON.stringify(shown)}`);
-      }
-      assert.deepEqual(problems.splice(0), [], what);
-    }
+    await useEach(table, problems, {
+      before: () => page.evaluate(() => window.setStatus('')),
+      said: async () => `${await statusShown(page)}\nThe chat shows: ${JSON.stringify(await chat.locator('.msg').allTextContents())}`,
+    });
   });
 });

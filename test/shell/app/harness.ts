@@ -1,7 +1,9 @@
 // What the tests that use the window as a user does share: the not-yet sentences, the status line
 // waited for, and the page's errors and unhandled rejections gathered as they come.
 
+import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { withinLimit } from '../../helpers/limit.ts';
 import { UNAVAILABLE } from '../../../main/unbuilt.ts';
 import { NOT_YET } from '../../../shell/unbuilt.ts';
 
@@ -31,4 +33,35 @@ export function statusIs(page: Page, text: string | RegExp | readonly string[]):
     },
     [wanted, text instanceof RegExp ? text.source : null, text instanceof RegExp ? text.flags : null] as const,
   );
+}
+
+/** One thing the user does, and the wait for what it shows. */
+export type UseRow = [what: string, use: () => Promise<unknown>, effect: () => Promise<unknown>];
+
+export interface UseOptions {
+  /** Runs before each row: the status line cleared, say. */
+  before?: () => Promise<unknown>;
+  /** What the window says, for a row that failed. */
+  said: () => Promise<string>;
+  /** More checks after each row. */
+  after?: (what: string) => Promise<void>;
+}
+
+/** Uses each row in turn and waits for what it shows; a failure names the row and what the window said. */
+export async function useEach(rows: readonly UseRow[], problems: string[], { before, said, after }: UseOptions): Promise<void> {
+  for (const [what, use, effect] of rows) {
+    await before?.();
+    try {
+      await withinLimit(use(), `${what} to be used`);
+      await withinLimit(effect(), `what ${what} shows`);
+    } catch (error) {
+      throw new Error(`${what}: ${(error as Error).message}\n${await said().catch(() => '')}`);
+    }
+    assert.deepEqual(problems.splice(0), [], what);
+    await after?.(what);
+  }
+}
+
+export async function statusShown(page: Page): Promise<string> {
+  return `The status line shows: ${await page.textContent('#statusText')}`;
 }
