@@ -1,8 +1,7 @@
 // The settings as every unit sees them: the known keys with their types, so that a misspelt key
 // fails to compile, and the store's two operations that units use.
 
-import type { Autonomy, DockLayout, FolderChoices, Provider } from '../types.ts';
-import type { Team } from './team.ts';
+import type { Autonomy, DockLayout, FolderChoices, Provider, SessionProvider } from '../types.ts';
 
 export interface Settings {
   // Projects and chat
@@ -70,7 +69,7 @@ export interface SettingsAccess {
 /** What a change of the settings sets off in the neighbours. */
 export interface SettingsEffects {
   /** The team restarts the programs of its workers and own chats on that provider. */
-  restartAi: Team['restartAi'];
+  restartAi(provider: SessionProvider): unknown;
   /** The Claude key is set aside (true) or taken up again (false). */
   restKey(provider: 'Claude', rest: boolean): void;
   buildMenu(): void;

@@ -3,7 +3,6 @@
 
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import type { Store } from './store.ts';
 
 type Found = { rel: string; link: boolean; exec: boolean };
 
@@ -58,7 +57,13 @@ async function atRisk(project: string, added: readonly string[]): Promise<Found[
  * Index entries ("mode id<tab>path") for the files that `added` would write over or delete, each
  * stored as it is on disk; symbolic links are kept as links where the store keeps them.
  */
-export async function protectedFiles(store: Store, added: readonly string[], platform: NodeJS.Platform = process.platform): Promise<string[]> {
+/** What finding the files at risk needs of the store: its project and git run on it. */
+export interface ProtectingStore {
+  readonly project: string | null;
+  gitOk(args: readonly string[], options?: { input?: string }): Promise<string>;
+}
+
+export async function protectedFiles(store: ProtectingStore, added: readonly string[], platform: NodeJS.Platform = process.platform): Promise<string[]> {
   const project = store.project!;
   const found = await atRisk(project, added);
   if (!found.length) return [];
