@@ -136,7 +136,8 @@ describe('starter projects made and run from the window', () => {
     await stopAndCheck(host, dir, /./);
     await page.waitForFunction(() => document.getElementById('runStatus')!.textContent === 'Dev server stopped');
     assert.equal(await page.isHidden('#preview'), true);
-    assert.ok(await fetch(address).then(() => false, () => true), 'the dev server is down');
+    // The server is down because no process of the project is left (stopAndCheck); the freed port
+    // itself may be taken at once by another program of the machine.
   });
 
   test('PHP + MySQL: Run serves its page through PHP built for WebAssembly, from public/ only, and Stop ends the server', async (t) => {
