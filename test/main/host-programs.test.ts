@@ -5,6 +5,9 @@ import { startTestHost } from '../helpers/host.ts';
 import { withinLimit } from '../helpers/limit.ts';
 import { gone } from '../helpers/process.ts';
 import { tempDir } from '../helpers/temp.ts';
+import { usePlainLoginShell } from '../helpers/login-shell.ts';
+
+usePlainLoginShell();
 
 // The keys calls reach the system's secret store; a bus that is not there keeps the user's own
 // keyring out of the test, and the keys in memory.

@@ -4,6 +4,10 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { startHost } from '../../main/host.ts';
 import { SHELL_ADDRESS } from '../../main/platform/chromium/window.ts';
+import { usePlainLoginShell } from '../helpers/login-shell.ts';
+
+// Killed with its whole group, a bash login would leave the machine's start-up files' lock behind.
+usePlainLoginShell();
 
 const [operation, base, project] = process.argv.slice(2);
 const say = (line: string) => process.stdout.write(`${line}\n`);
