@@ -2,9 +2,9 @@
 // the base given, opens the project, starts the operation and says "under way" on stdout.
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { startHost } from '../../main/host.ts';
-import { SHELL_ADDRESS } from '../../main/platform/chromium/window.ts';
-import { usePlainLoginShell } from '../helpers/login-shell.ts';
+import { startHost } from '../../../main/host.ts';
+import { SHELL_ADDRESS } from '../../../main/platform/chromium/window.ts';
+import { usePlainLoginShell } from '../../helpers/login-shell.ts';
 
 // Killed with its whole group, a bash login would leave the machine's start-up files' lock behind.
 usePlainLoginShell();

@@ -6,16 +6,16 @@ import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
-import type { UploadPlan } from '../../main/contracts/upload.ts';
-import { LEFTOVERS_FOLDER } from '../../main/ftp/leftovers.ts';
-import { INDEX_LOCK } from '../../main/saves/lock.ts';
-import { startTestHost, type TestHost } from '../helpers/host.ts';
-import { until, withinLimit, WAIT_LIMIT_MS } from '../helpers/limit.ts';
-import { processesMentioning } from '../helpers/process.ts';
-import { tempDir } from '../helpers/temp.ts';
-import { sshdMissing, startSshd, type RunningServer } from '../helpers/upload-servers.ts';
+import type { UploadPlan } from '../../../main/contracts/upload.ts';
+import { LEFTOVERS_FOLDER } from '../../../main/ftp/leftovers.ts';
+import { INDEX_LOCK } from '../../../main/saves/lock.ts';
+import { startTestHost, type TestHost } from '../../helpers/host.ts';
+import { until, withinLimit, WAIT_LIMIT_MS } from '../../helpers/limit.ts';
+import { processesMentioning } from '../../helpers/process.ts';
+import { tempDir } from '../../helpers/temp.ts';
+import { sshdMissing, startSshd, type RunningServer } from '../../helpers/upload-servers.ts';
 
-const CHILD = path.join(import.meta.dirname, 'kill-child.ts');
+const CHILD = path.join(import.meta.dirname, 'child.ts');
 const BIG_PROJECT_FILES = 20_000;
 const BIG_UPLOAD_BYTES = 64 << 20;
 const KILL_ATTEMPTS = 3;
@@ -150,8 +150,10 @@ const rows: Row[] = [
   },
 ];
 
-describe('a host killed mid-operation', { skip: sshdMissing() ?? false }, () => {
-  for (const row of rows) {
+/** The row of the operation as a test of its own file, so that each row has the file's whole time limit. */
+export function killedMidway(operation: Row['operation']): void {
+  const row = rows.find((candidate) => candidate.operation === operation)!;
+  describe('a host killed mid-operation', { skip: sshdMissing() ?? false }, () => {
     test(`${row.name} loses nothing and leaves nothing stuck or behind`, async (t) => {
       const base = tempDir(t);
       const server = await startSshd(t);
@@ -200,5 +202,5 @@ describe('a host killed mid-operation', { skip: sshdMissing() ?? false }, () => 
       await again.quit();
       assert.deepEqual(processesMentioning(base), []);
     });
-  }
-});
+  });
+}

@@ -1,0 +1,3 @@
+import { killedMidway } from './table.ts';
+
+killedMidway('upload');
