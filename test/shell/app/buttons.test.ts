@@ -388,15 +388,6 @@ function screenShows(frame: Frame, pattern: RegExp, absent = false): Promise<unk
   }, [pattern.source, absent] as const);
 }
 
-async function devToolsCount(page: Page): Promise<number> {
-  const cdp = await page.context().browser()!.newBrowserCDPSession();
-  try {
-    const { targetInfos } = await cdp.send('Target.getTargets');
-    return targetInfos.filter((target) => target.url.startsWith('devtools://')).length;
-  } finally {
-    await cdp.detach();
-  }
-}
 
 async function previewVisit(page: Page, visit: number): Promise<void> {
   await page.frameLocator('#previewView').locator('#visit', { hasText: exactly(String(visit)) }).waitFor();
@@ -499,7 +490,6 @@ describe('every right-click item and every button, used as a user would', () => 
       await page.keyboard.type(line);
       await page.keyboard.press('Enter');
     };
-    let devTools = 0;
 
     const table: UseRow[] = [
       ["the Terminal tab's page takes a command line", async () => {
@@ -544,12 +534,8 @@ describe('every right-click item and every button, used as a user would', () => 
       }],
       ["the preview's Reload", () => page.click('#previewReload'), () => previewVisit(page, 2)],
             ["the preview's Browser", () => page.click('#previewBrowser'), () => openerAnswered(page, nextOpening)],
-      ["the preview's DevTools", async () => {
-        devTools = await devToolsCount(page);
-        await page.click('#previewDevTools');
-      }, async () => {
-        while ((await devToolsCount(page)) === devTools) await page.waitForFunction(() => new Promise((next) => requestAnimationFrame(() => next(true))));
-      }],
+      // The preview's DevTools button is used in test/shell/run/preview.test.ts, at the end of a test of
+      // its own: the developer tools' own frames, attaching while the driver goes on, can trip it.
       ["the preview's Full screen", () => page.click('#previewFull'), async () => {
         await page.waitForFunction(() => document.body.classList.contains('previewFull'));
         await page.focus('#previewUrl');
