@@ -22,6 +22,8 @@ const result = spawnSync(
   process.execPath,
   ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, `--test-timeout=${FILE_LIMIT_MS}`, ...process.argv.slice(2), ...files],
   // tsx's cache would stay behind in the system's temporary folder; the suite is no slower without it.
-  { cwd: root, stdio: 'inherit', env: { ...process.env, TSX_DISABLE_CACHE: '1' } },
+  // The plain system shell as the user's: a bash login of this machine rehashes pyenv under a lock
+  // that a shell killed part-way leaves behind, and every later bash login then waits a minute.
+  { cwd: root, stdio: 'inherit', env: { ...process.env, TSX_DISABLE_CACHE: '1', SHELL: '/bin/sh' } },
 );
 process.exit(result.status ?? 1);
