@@ -35,6 +35,18 @@ async function ignoredAfterSaving(f: SavesFixture): Promise<Record<string, strin
   return { first: id! };
 }
 
+/** An idea "side" that holds secret.txt, and Main in use, where secret.txt is ignored and written anew. */
+async function sideIdeaWithIgnoredFile(f: SavesFixture): Promise<Record<string, string>> {
+  f.write({ 'a.txt': 'a' });
+  await f.saves.save('first');
+  await f.saves.branch('side');
+  f.write({ 'secret.txt': 'the side idea\'s' });
+  await f.saves.save('on the side');
+  await f.saves.switchTo('Main');
+  f.write({ '.gitignore': 'secret.txt\n', 'secret.txt': 'mine, ignored' });
+  return {};
+}
+
 const CASES: Case[] = [
   {
     name: 'going back to a save that held a file now ignored',
@@ -68,16 +80,7 @@ const CASES: Case[] = [
   },
   {
     name: 'switching to an idea that holds a file ignored on this one',
-    async setUp(f) {
-      f.write({ 'a.txt': 'a' });
-      await f.saves.save('first');
-      await f.saves.branch('side');
-      f.write({ 'secret.txt': 'the side idea\'s' });
-      await f.saves.save('on the side');
-      await f.saves.switchTo('Main');
-      f.write({ '.gitignore': 'secret.txt\n', 'secret.txt': 'mine, ignored' });
-      return {};
-    },
+    setUp: sideIdeaWithIgnoredFile,
     run: (f) => f.saves.switchTo('side'),
     before: 'Before switching',
     after: { 'secret.txt': 'the side idea\'s' },
@@ -85,16 +88,7 @@ const CASES: Case[] = [
   },
   {
     name: 'merging an idea that adds a file ignored on this one',
-    async setUp(f) {
-      f.write({ 'a.txt': 'a' });
-      await f.saves.save('first');
-      await f.saves.branch('side');
-      f.write({ 'secret.txt': 'the side idea\'s' });
-      await f.saves.save('on the side');
-      await f.saves.switchTo('Main');
-      f.write({ '.gitignore': 'secret.txt\n', 'secret.txt': 'mine, ignored' });
-      return {};
-    },
+    setUp: sideIdeaWithIgnoredFile,
     run: (f) => f.saves.merge('side'),
     before: 'Before merging',
     after: { 'secret.txt': 'the side idea\'s' },

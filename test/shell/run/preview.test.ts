@@ -1,14 +1,13 @@
 // The preview pane on the real host and shell page: a game's own full screen, the bar following the
 // page the preview shows, and the preview's developer tools.
 import assert from 'node:assert/strict';
-import { once } from 'node:events';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, test, type TestContext } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
-import { WebSocket } from 'ws';
 import type { TestHost } from '../../helpers/host.ts';
 import { openProject, startShell, waitForStatus } from './host.ts';
+import { bareCommand } from '../../helpers/bare-target.ts';
 
 const PREVIEW_ORIGIN = 'https://quorvel-preview.example';
 /** How long a state looked for over the bare protocol may take to come. */
@@ -71,26 +70,8 @@ async function devToolsWindows(page: Page): Promise<number> {
  * drivers are let go (a driver takes a crash of any frame for the page's own); undefined when the
  * target does not answer, as a crashing one never does.
  */
-async function bareEvaluate(host: TestHost, pick: (target: { type: string; url: string }) => boolean, expression: string, method = 'Runtime.evaluate'): Promise<unknown> {
-  const { port } = new URL(await host.window.debugEndpoint());
-  const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { type: string; url: string; webSocketDebuggerUrl: string }[];
-  const target = targets.find(pick);
-  if (!target) return undefined;
-  const socket = new WebSocket(target.webSocketDebuggerUrl);
-  await once(socket, 'open');
-  const reply = new Promise<unknown>((done) => {
-    const timer = setTimeout(() => done(undefined), 2000);
-    socket.on('message', (data) => {
-      const message = JSON.parse(String(data)) as { id?: number; result?: { result?: { value: unknown } } };
-      if (message.id !== 1) return;
-      clearTimeout(timer);
-      done(message.result?.result?.value);
-    });
-  });
-  socket.send(JSON.stringify({ id: 1, method, params: { expression, returnByValue: true } }));
-  const value = await reply;
-  socket.close();
-  return value;
+function bareEvaluate(host: TestHost, pick: (target: { type: string; url: string }) => boolean, expression: string, method = 'Runtime.evaluate'): Promise<unknown> {
+  return bareCommand(host, pick, method, { expression, returnByValue: true }, false);
 }
 
 async function bareUntil(what: string, probe: () => Promise<unknown>): Promise<unknown> {

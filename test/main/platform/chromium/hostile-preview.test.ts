@@ -3,13 +3,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { once } from 'node:events';
 import { describe, test } from 'node:test';
-import { WebSocket } from 'ws';
 import type { Page } from 'playwright-core';
 import { Sites } from '../../../../main/sites/index.ts';
 import { startTestHost, type TestHost } from '../../../helpers/host.ts';
 import { tempDir } from '../../../helpers/temp.ts';
+import { bareCommand } from '../../../helpers/bare-target.ts';
 
 const FIXTURE = path.resolve(import.meta.dirname, '../../../fixtures/hostile');
 const SHELL_PAGE = 'https://quorvel-shell.example/_shell/index.html';
@@ -60,36 +59,13 @@ async function showInPreview(page: Page, address: string): Promise<void> {
   }, address);
 }
 
-/** One command to a target of the window over the bare debugging protocol, for while the driver is let go. */
-async function command(host: TestHost, pick: (target: { type: string; url: string }) => boolean, method: string, params: object = {}): Promise<unknown> {
-  const { port } = new URL(await host.window.debugEndpoint());
-  const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { type: string; url: string; webSocketDebuggerUrl: string }[];
-  const target = targets.find(pick);
-  assert.ok(target, 'the target');
-  const socket = new WebSocket(target.webSocketDebuggerUrl);
-  await once(socket, 'open');
-  // A crashing target never answers.
-  const reply = new Promise<unknown>((done) => {
-    const timer = setTimeout(() => done(undefined), 2000);
-    socket.on('message', (data) => {
-      const message = JSON.parse(String(data)) as { id?: number; result?: { result?: { value: unknown } } };
-      if (message.id !== 1) return;
-      clearTimeout(timer);
-      done(message.result?.result?.value);
-    });
-  });
-  socket.send(JSON.stringify({ id: 1, method, params }));
-  const value = await reply;
-  socket.close();
-  return value;
-}
 
 /**
  * Evaluates in the shell page over the bare debugging protocol: a driver takes a crash of any of
  * the page's frames for the page's own, so the drivers are let go first.
  */
 function evaluateInShell(host: TestHost, expression: string): Promise<unknown> {
-  return command(host, (target) => target.type === 'page' && target.url === SHELL_PAGE, 'Runtime.evaluate', { expression, returnByValue: true });
+  return bareCommand(host, (target) => target.type === 'page' && target.url === SHELL_PAGE, 'Runtime.evaluate', { expression, returnByValue: true });
 }
 
 /** The shell page's notice that the preview stopped; then the preview is pointed at a harmless row, and a new driver takes the page. */
@@ -180,7 +156,7 @@ describe('a hostile project in the preview', () => {
     }
 
     await host.letGo();
-    await command(host, (target) => target.type === 'iframe' && target.url.startsWith(PREVIEW), 'Page.crash');
+    await bareCommand(host, (target) => target.type === 'iframe' && target.url.startsWith(PREVIEW), 'Page.crash', {});
     page = (await stoppedNotice(host)).page;
     await stillWell('crash');
   });
