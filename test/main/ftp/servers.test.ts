@@ -195,6 +195,54 @@ describe('sending over SFTP to sshd', { skip: sshdMissing() ?? false }, () => {
     assert.equal(fs.statSync(path.join(s.remoteDir, 'big.bin')).size, 3 << 20);
     assert.deepEqual(fs.readdirSync(s.remoteDir).sort(), [...names].sort());
   });
+  test('2,000 small files stopped half-way and started again send only what is left, and the record matches the server', async (t) => {
+    const server = await startSshd(t);
+    const s = setup(t, server, { protocol: 'sftp' });
+    for (const rel of Object.keys(SITE)) fs.rmSync(path.join(s.project, rel));
+    const names = Array.from({ length: 2000 }, (_, i) => `pages/${String(i % 20).padStart(2, '0')}/p${i}.html`);
+    for (const rel of names) write(s.project, rel, `<p>${rel}</p>\n`);
+    const first = await planOf(s.upload, s.project);
+    assert.equal(first.changed.length, 2000);
+    const stopped = await s.upload.send(s.project, { plan: first.id }, (event) => {
+      if (event.type === 'start' && event.index === 1000) s.upload.stop();
+    });
+    assert.equal(stopped.ok, false);
+    const done = Number(/^Stopped after (\d+) of 2000 files\./.exec(stopped.message)?.[1]);
+    assert.ok(done >= 1000 && done < 2000, stopped.message);
+
+    const serverFiles = (): string[] => {
+      const found: string[] = [];
+      const walk = (dir: string, rel: string): void => {
+        for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+          const inner = rel ? `${rel}/${entry.name}` : entry.name;
+          if (entry.isDirectory()) walk(path.join(dir, entry.name), inner);
+          else found.push(inner);
+        }
+      };
+      walk(s.remoteDir, '');
+      return found.sort();
+    };
+    const recorded = (): string[] => {
+      const state = JSON.parse(fs.readFileSync(path.join(s.project, '.quorvel', 'upload-state.json'), 'utf8'));
+      const [entries] = Object.values(state) as Record<string, [number, number, string]>[];
+      for (const [rel, [size]] of Object.entries(entries)) assert.equal(fs.statSync(path.join(s.remoteDir, rel)).size, size, rel);
+      return Object.keys(entries).sort();
+    };
+    const half = serverFiles();
+    assert.equal(half.length, done, 'no temporary file is left and nothing past the stop was sent');
+    assert.deepEqual(recorded(), half);
+
+    const rest = await planOf(s.upload, s.project);
+    assert.deepEqual(rest.changed.map((file) => file.rel).sort(), names.filter((rel) => !half.includes(rel)).sort());
+    const sentFiles: string[] = [];
+    const sent = await s.upload.send(s.project, { plan: rest.id }, (event) => event.type === 'file' && sentFiles.push(event.rel));
+    assert.equal(sent.ok, true, sent.message);
+    assert.equal(sentFiles.length, 2000 - done);
+    assert.deepEqual(serverFiles(), [...names].sort());
+    assert.deepEqual(recorded(), [...names].sort());
+    const after = await planOf(s.upload, s.project);
+    assert.deepEqual([after.changed, after.gone], [[], []]);
+  });
 });
 
 describe('against vsftpd over FTPS', { skip: vsftpdMissing() ?? false }, () => {
