@@ -1,7 +1,8 @@
 // Times planning an unchanged site of 20,000 files (every file's size and time checked against the
 // record) against `find -printf '%s %T@\n'` over the same tree, the full hashing of the same files
 // (a first plan) against `sha1sum`, and a first SFTP upload of a 200-file site to a real sshd on
-// loopback against `lftp -e "mirror -R"` over the same link, in the same run.
+// loopback and a first FTPS upload of the same site to vsftpd, each against `lftp -e "mirror -R"` over
+// the same link, in the same run.
 import { execFile, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -10,7 +11,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { createUploadModule } from '../main/ftp/index.ts';
 import { SecretKeyStore } from '../main/platform/keystore.ts';
-import { sshdMissing, startSshd } from '../test/helpers/upload-servers.ts';
+import { sshdMissing, startSshd, startVsftpd, vsftpdMissing } from '../test/helpers/upload-servers.ts';
 import { medianRun, report } from './timing.ts';
 
 const FOLDERS = 200;
@@ -39,22 +40,48 @@ function lftpMissing(): string | null {
   return spawnSync('sh', ['-c', 'command -v lftp']).status === 0 ? null : 'needs lftp (Debian package lftp)';
 }
 
-/** A first upload of a 200-file site to a real sshd, ours against lftp's mirror over the same link. */
-async function sftpFirstUpload(base: string): Promise<void> {
-  const missing = sshdMissing() ?? lftpMissing();
+interface FirstUpload {
+  name: 'SFTP' | 'FTPS';
+  missing(): string | null;
+  start: typeof startSshd;
+  /** lftp's settings and its address for the server. */
+  lftp(port: number): { settings: string; url: string };
+}
+
+const SFTP: FirstUpload = {
+  name: 'SFTP',
+  missing: sshdMissing,
+  start: startSshd,
+  lftp: (port) => {
+    const ssh = 'ssh -a -x -o StrictHostKeyChecking=no -o UserKnownHostsFile=/dev/null -o LogLevel=ERROR';
+    return { settings: `set sftp:connect-program "${ssh}";`, url: `sftp://127.0.0.1:${port}` };
+  },
+};
+
+const FTPS: FirstUpload = {
+  name: 'FTPS',
+  missing: vsftpdMissing,
+  start: startVsftpd,
+  lftp: (port) => ({ settings: 'set ftp:ssl-force true; set ftp:ssl-protect-data true; set ssl:verify-certificate no;', url: `ftp://127.0.0.1:${port}` }),
+};
+
+/** A first upload of a 200-file site to a real server, ours against lftp's mirror over the same link. */
+async function firstUpload(base: string, kind: FirstUpload): Promise<void> {
+  const missing = kind.missing() ?? lftpMissing();
   if (missing) {
-    console.log(`SFTP first upload: skipped, as the benchmark ${missing}.`);
+    console.log(`${kind.name} first upload: skipped, as the benchmark ${missing}.`);
     return;
   }
   const hooks: (() => unknown)[] = [];
   try {
-    const server = await startSshd({ after: (work) => void hooks.push(work) });
-    const site = path.join(base, 'upload-site');
+    const server = await kind.start({ after: (work) => void hooks.push(work) });
+    const site = path.join(base, `upload-site-${kind.name}`);
     makeUploadSite(site);
-    const upload = createUploadModule({ dataRoot: path.join(base, 'upload-data'), keyStore: noKeyStore(), env: { QUORVEL_FTP_PASSWORD: server.user.password }, log: () => {} });
+    const upload = createUploadModule({ dataRoot: path.join(base, `upload-data-${kind.name}`), keyStore: noKeyStore(), env: { QUORVEL_FTP_PASSWORD: server.user.password }, log: () => {} });
     const ours = path.join(server.user.home, 'ours');
     const theirs = path.join(server.user.home, 'lftp');
-    upload.saveSettings(site, { protocol: 'sftp', host: '127.0.0.1', port: server.port, user: server.user.name, remoteDir: ours });
+    const protocol = kind === SFTP ? 'sftp' : 'ftps';
+    upload.saveSettings(site, { protocol, host: '127.0.0.1', port: server.port, user: server.user.name, remoteDir: ours, verify: false });
     const record = path.join(site, '.quorvel', 'upload-state.json');
     const files = SITE_BIG.length + SITE_SMALL;
     const oursOnce = async () => {
@@ -67,12 +94,12 @@ async function sftpFirstUpload(base: string): Promise<void> {
         if (!sent.ok) throw new Error(sent.message);
       });
     };
-    const ssh = 'ssh -a -x -o StrictHostKeyChecking=no -o UserKnownHostsFile=/dev/null -o LogLevel=ERROR';
-    const script = `set sftp:connect-program "${ssh}"; set net:max-retries 1; mirror -R --no-perms -x '^\\.' ${site} lftp; quit`;
+    const { settings, url } = kind.lftp(server.port);
+    const script = `${settings} set net:max-retries 1; mirror -R --no-perms -x '^\\.' ${site} ${theirs}; quit`;
     const lftpOnce = async () => {
       fs.rmSync(theirs, { recursive: true, force: true });
       return timed(async () => {
-        await run('lftp', ['-u', `${server.user.name},${server.user.password}`, '-e', script, `sftp://127.0.0.1:${server.port}`], { maxBuffer: 16 << 20 });
+        await run('lftp', ['-u', `${server.user.name},${server.user.password}`, '-e', script, url], { maxBuffer: 16 << 20 });
         const sent = fs.readdirSync(theirs, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).length;
         if (sent !== files) throw new Error(`lftp sent ${sent} of ${files} files`);
       });
@@ -80,8 +107,9 @@ async function sftpFirstUpload(base: string): Promise<void> {
     const oursTime = await medianRun(ROUNDS, oursOnce);
     const lftpTime = await medianRun(ROUNDS, lftpOnce);
     const megabytes = (SITE_BIG.reduce((sum, size) => sum + size, 0) / 1048576).toFixed(0);
-    console.log(`A first SFTP upload of ${files} files (${SITE_BIG.length} of 1-5 MB, ${megabytes} MB of them) to sshd on loopback, median of ${ROUNDS} rounds:`);
-    report('SFTP first upload against lftp mirror -R', oursTime, lftpTime);
+    const to = kind === SFTP ? 'sshd' : 'vsftpd (self-signed certificate)';
+    console.log(`A first ${kind.name} upload of ${files} files (${SITE_BIG.length} of 1-5 MB, ${megabytes} MB of them) to ${to} on loopback, median of ${ROUNDS} rounds:`);
+    report(`${kind.name} first upload against lftp mirror -R`, oursTime, lftpTime);
   } finally {
     for (const work of hooks.reverse()) await work();
   }
@@ -142,7 +170,8 @@ try {
   console.log(`Planning an upload of ${files} files of ${FILE_BYTES} bytes, median of ${ROUNDS} rounds:`);
   report("the unchanged site's plan (sizes and times) against find -printf", unchanged, find);
   report('the first plan (hashing every file) against sha1sum', hashing, sha1sum);
-  await sftpFirstUpload(base);
+  await firstUpload(base, SFTP);
+  await firstUpload(base, FTPS);
 } finally {
   fs.rmSync(base, { recursive: true, force: true });
 }

@@ -3,6 +3,7 @@
 
 import { Client } from 'basic-ftp';
 import path from 'node:path';
+import nodeTls from 'node:tls';
 import type { Writable } from 'node:stream';
 import type { UploadSettings } from '../contracts/upload.ts';
 import { foldersDown, serverPath, temporaryName, unsendable, type Connection, type ListedEntry } from './connection.ts';
@@ -33,7 +34,10 @@ export class Server implements Connection {
     const { host, port, user, password, tls, verify, implicit } = this.settings;
     if (unsendable(user) || unsendable(password)) throw new Error('The user name or password holds a line break, which FTP cannot send: check the upload settings.');
     const client = new Client(TIMEOUT_MS);
-    const secureOptions = verify ? {} : { rejectUnauthorized: false, checkServerIdentity: () => undefined };
+    // One context for the control connection and every data connection: building one per file
+    // costs more than the file's resumed handshake.
+    const secureContext = tls ? nodeTls.createSecureContext() : undefined;
+    const secureOptions = verify ? { secureContext } : { secureContext, rejectUnauthorized: false, checkServerIdentity: () => undefined };
     try {
       await client.access({ host, port, user, password, secure: tls ? (implicit ? 'implicit' : true) : false, secureOptions });
     } catch (error) {
