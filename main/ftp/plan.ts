@@ -10,6 +10,7 @@ import type { PlanOptions, UploadPlan, UploadPlanAnswer, UploadSettings } from '
 import { folderFits, ignoreRules, SKIP_DIRS, wantedIn, type FolderFits, type IgnoreRule } from './ignore.ts';
 import { missing } from './keys.ts';
 import { loadState, saveChanges, type Entries, type Fingerprint, type UploadState } from './record.ts';
+import { POOL_FROM, statAll, type Stats } from './stat-pool.ts';
 
 /** The plan that a send or a baseline uses up; one for the whole host. */
 export interface LastPlan {
@@ -121,18 +122,29 @@ export async function fingerprint(file: string, known?: Fingerprint): Promise<Fi
 }
 
 /**
- * Every file's fingerprint in the files' order: a file's size and time, and a small file's contents,
- * are read with synchronous calls in bounded batches between turns of the event loop (one promise
- * per file would queue them all on libuv's few threads); larger files are streamed.
+ * Every file's fingerprint in the files' order: many files' sizes and times are read by a few threads
+ * side by side, a few files' inline; a small file's contents are read with synchronous calls in
+ * bounded batches between turns of the event loop (one promise per file would queue them all on
+ * libuv's few threads); larger files are streamed. A file the threads could not read is stat'ed
+ * again here, so its failure is the same as without them.
  */
-async function fingerprints(files: readonly (readonly [string, string])[], entries: Entries): Promise<Map<string, Fingerprint>> {
+async function fingerprints(files: readonly (readonly [string, string])[], entries: Entries, stats: Stats | null): Promise<Map<string, Fingerprint>> {
   const prints = new Map<string, Fingerprint>();
   const byFiles = new Batch(BATCH_ENTRIES);
   const byBytes = new Batch(BATCH_BYTES);
+  let index = 0;
   for (const [rel, file] of files) {
-    const stat = fsSync.statSync(file, { bigint: true });
-    const size = Number(stat.size);
-    const time = stat.mtimeNs.toString();
+    const at = index++;
+    let size: number;
+    let time: string;
+    if (stats && stats.sizes[at] >= 0) {
+      size = stats.sizes[at];
+      time = stats.times[at].toString();
+    } else {
+      const stat = fsSync.statSync(file, { bigint: true });
+      size = Number(stat.size);
+      time = stat.mtimeNs.toString();
+    }
     const known = entries[rel];
     if (known && known[0] === size && String(known[1]) === time) {
       prints.set(rel, known);
@@ -190,13 +202,17 @@ export class Planner {
     const settings = this.#readSettings(folder);
     const lacking = missing(settings);
     if (lacking || !settings) return lacking ?? { needSettings: true };
-    const { state, entries } = await loadState(settings);
     const only = cleanOnly(options.only);
     const { files, unsendable } = await localFiles(folder, await ignoreRules(folder), only);
     if (!files.size && only.length && !unsendable.length) {
       return { problem: `Nothing in ${only.join(', ')} goes to the server: .uploadignore leaves it out.` };
     }
-    const prints = await fingerprints([...files], entries);
+    // The threads read the files' times while this one reads the record; should they fail, this
+    // one reads the times itself.
+    const listed = [...files];
+    const stats = listed.length >= POOL_FROM ? statAll(listed.map(([, file]) => file)).catch(() => null) : null;
+    const { state, entries } = await loadState(settings);
+    const prints = await fingerprints(listed, entries, await stats);
     const changed = [...prints]
       .filter(([rel, print]) => options.all === true || !entries[rel] || entries[rel][2] !== print[2])
       .map(([rel, print]) => ({ rel, size: print[0], isNew: !entries[rel] }))

@@ -45,6 +45,21 @@ describe('planning an upload', () => {
     assert.deepEqual([next.changed, next.gone, next.first, next.id], [[], [], false, first.id + 1]);
   });
 
+  test('thousands of files, read side by side by threads, plan as a few do: a changed file goes, a touched one does not', async (t) => {
+    const files: Record<string, string> = {};
+    for (let index = 0; index < 4500; index++) files[`s${index % 30}/p${index}.html`] = `page ${index}`;
+    const { folder, upload, write } = project(t, files);
+    upload.saveSettings(folder, { host: 'h', user: 'u' });
+    assert.equal(asPlan(await upload.plan(folder)).changed.length, 4500);
+    await upload.baseline(folder);
+    const later = new Date(Date.now() + 60_000);
+    fs.utimesSync(path.join(folder, 's0', 'p0.html'), later, later);
+    write('s7/p4297.html', 'page 4297, again');
+    fs.rmSync(path.join(folder, 's1', 'p1.html'));
+    const next = asPlan(await upload.plan(folder));
+    assert.deepEqual([next.changed.map((file) => [file.rel, file.size]), next.gone], [[['s7/p4297.html', 16]], ['s1/p1.html']]);
+  });
+
   test('a touched file is not changed; with only, gone stays inside only', async (t) => {
     const { folder, upload, write } = project(t, { 'index.html': 'i', 'games/old.js': 'o', 'games/new.js': 'n' });
     upload.saveSettings(folder, { host: 'h', user: 'u' });
