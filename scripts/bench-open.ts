@@ -1,5 +1,8 @@
-// Times opening a 1 MB code file in the code editor and a 4 MB PNG in the sketchpad, until each is
-// drawn, against reading the same bytes from disk, in the same run.
+// Times opening a 1 MB code file in the code editor and a 4 MB PNG in its page, each from the
+// shell's open until drawn, against the same engine given the same bytes in the same browser, in
+// the same run: the same monaco build's warm editor given the same text until its lines are drawn
+// (in the editor's frame, beside our own editor), and an <img> decode of the same PNG bytes drawn
+// on a canvas (in the shell page, the bytes already in the page).
 import fs from 'node:fs';
 import path from 'node:path';
 import { startBenchHost } from './bench-host.ts';
@@ -21,15 +24,45 @@ function codeOf(bytes: number): string {
   return lines.join('').slice(0, bytes);
 }
 
-async function timeRead(file: string): Promise<number> {
-  const times: number[] = [];
-  for (let round = 0; round <= ROUNDS; round++) {
-    const start = performance.now();
-    await fs.promises.readFile(file);
-    if (round) times.push(performance.now() - start);
-  }
-  return median(times);
-}
+/** The same monaco build, a second warm editor in the editor's frame, given the text until drawn. */
+const BARE_EDITOR = `async (text) => {
+  const box = document.createElement('div');
+  box.style.cssText = 'position:fixed;inset:0;z-index:9';
+  document.body.append(box);
+  const editor = monaco.editor.create(box, { model: null, theme: 'quorvel', fontSize: 13, minimap: { enabled: false } });
+  await new Promise(requestAnimationFrame);
+  const start = performance.now();
+  const model = monaco.editor.createModel(text, 'typescript');
+  editor.setModel(model);
+  while (!box.querySelector('.view-line .mtk1')) await new Promise(requestAnimationFrame);
+  await new Promise(requestAnimationFrame);
+  const ms = performance.now() - start;
+  editor.dispose();
+  model.dispose();
+  box.remove();
+  return ms;
+}`;
+
+/** An <img> decode of the same PNG bytes, drawn on a canvas of its size. */
+const BARE_PICTURE = `async (base64) => {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const start = performance.now();
+  const url = URL.createObjectURL(new Blob([bytes], { type: 'image/png' }));
+  const img = new Image();
+  img.src = url;
+  await img.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = img.naturalWidth;
+  canvas.height = img.naturalHeight;
+  canvas.style.cssText = 'position:fixed;left:0;top:0;width:400px;z-index:9';
+  document.body.append(canvas);
+  canvas.getContext('2d').drawImage(img, 0, 0);
+  await new Promise(requestAnimationFrame);
+  const ms = performance.now() - start;
+  canvas.remove();
+  URL.revokeObjectURL(url);
+  return ms;
+}`;
 
 const bench = await startBenchHost();
 try {
@@ -63,8 +96,33 @@ try {
     return median(times);
   };
 
-  report(`Opening a ${(fs.statSync(code).size / 1024 / 1024).toFixed(1)} MiB code file until drawn, against reading it`, await timeOpen(code, true), await timeRead(code));
-  report(`Opening a ${(fs.statSync(art).size / 1024 / 1024).toFixed(1)} MiB PNG until drawn, against reading it`, await timeOpen(art, false), await timeRead(art));
+  const bareCode = async (): Promise<number> => {
+    await page.evaluate((target) => window.openFile(target), code);
+    const editor = page.frames().find((frame) => frame.url().endsWith('/editor.html'));
+    if (!editor) throw new Error('The code editor page is not open.');
+    const text = fs.readFileSync(code, 'utf8');
+    const times: number[] = [];
+    for (let round = 0; round <= ROUNDS; round++) {
+      const taken = (await editor.evaluate(`(${BARE_EDITOR})(${JSON.stringify(text)})`)) as number;
+      if (round) times.push(taken);
+    }
+    await page.evaluate(() => window.closeDoc(window.docs[0]));
+    return median(times);
+  };
+  const barePicture = async (): Promise<number> => {
+    const base64 = fs.readFileSync(art).toString('base64');
+    const times: number[] = [];
+    for (let round = 0; round <= ROUNDS; round++) {
+      const taken = (await page.evaluate(`(${BARE_PICTURE})(${JSON.stringify(base64)})`)) as number;
+      if (round) times.push(taken);
+    }
+    return median(times);
+  };
+
+  const codeMiB = (fs.statSync(code).size / 1024 / 1024).toFixed(1);
+  const artMiB = (fs.statSync(art).size / 1024 / 1024).toFixed(1);
+  report(`Opening a ${codeMiB} MiB TypeScript file until drawn, against the same monaco build's warm editor given the text`, await timeOpen(code, true), await bareCode());
+  report(`Opening a ${artMiB} MiB ${PICTURE_EDGE}x${PICTURE_EDGE} PNG until drawn, against an <img> decode of the same bytes drawn on a canvas`, await timeOpen(art, false), await barePicture());
 } finally {
   await bench.close();
 }
