@@ -153,16 +153,21 @@ async function mainInside(dir: string, main: string): Promise<string> {
 
 /**
  * The calls an add-on adds while it starts are kept aside and go into the table only once it has
- * started, and only when none of them is a call that already exists; added later, each is checked alone.
+ * started, and only when it claimed no call that exists already (even one whose refusal it caught);
+ * a call added later is checked alone.
  */
 function stagedCalls(table: Handlers) {
   const staged = new Map<string, Handler>();
+  let clash: string | null = null;
   let committed = false;
   const taken = (name: string) => table.names().includes(name);
   const view: AddonCalls = {
     set(name, handler) {
       if (typeof name !== 'string' || !name || typeof handler !== 'function') throw new Error('A call needs a name and a function.');
-      if (taken(name) || staged.has(name)) throw new Error(claimed(name));
+      if (taken(name) || staged.has(name)) {
+        clash ??= name;
+        throw new Error(claimed(name));
+      }
       if (committed) table.setOther(name, handler);
       else staged.set(name, handler);
     },
@@ -171,7 +176,7 @@ function stagedCalls(table: Handlers) {
   return {
     view,
     commit() {
-      const clash = [...staged.keys()].find(taken);
+      clash ??= [...staged.keys()].find(taken) ?? null;
       if (clash) throw new Error(claimed(clash));
       for (const [name, handler] of staged) table.setOther(name, handler);
       committed = true;
