@@ -11,9 +11,10 @@ import { startShell } from '../../shell/docs/harness.ts';
 
 usePlainLoginShell();
 
-const GREETER_MAIN = `export function activate({ handlers, send }) {
+const GREETER_MAIN = `import fs from 'node:fs';
+export function activate({ handlers, send, dir }) {
   handlers.set('greeter.hello', (who) => 'Hello, ' + who + '.');
-  return { projectOpened: (dir) => send('greeter:opened', dir) };
+  return { projectOpened: (folder) => send('greeter:opened', folder), quit: () => fs.writeFileSync(dir + '/told-quit', '') };
 }
 `;
 const GREETER_SHELL = `window.shell.on('greeter:opened', (dir) => { document.body.dataset.greeterOpened = dir; });
@@ -65,4 +66,6 @@ test('the add-ons folder: a good add-on works in the window, the disabled and br
   assert.equal((globalThis as { outsideRan?: boolean }).outsideRan, undefined, 'a main script outside its folder never runs');
   assert.equal(typeof (await page.evaluate(() => window.call('settings.get'))), 'object', 'the host keeps its own calls');
   assert.equal(await host.handlers.dispatch('greeter.hello', ['Bo']), 'Hello, Bo.');
+  await host.quit();
+  assert.ok(fs.existsSync(path.join(root, 'greeter', 'told-quit')), 'the add-on is told when the program quits');
 });
