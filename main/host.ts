@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { registerAddonCalls } from './addons/calls.ts';
+import { createAddons } from './addons/index.ts';
 import { registerAutocompleteCalls } from './autocomplete/calls.ts';
 import { createSend, Handlers, type Send } from './bridge/index.ts';
 import { registerBuildCalls } from './build/calls.ts';
@@ -17,6 +18,8 @@ import { CodexSession, listCodexModels } from './codex/index.ts';
 import { createRunners, loadShellPath, registerSignInCalls, registerTermCalls } from './commands/index.ts';
 import { registerElevenCalls } from './elevenlabs/calls.ts';
 import { registerUploadCalls } from './ftp/calls.ts';
+import type { HostContext } from './contracts/addons.ts';
+import type { Updater } from './contracts/update.ts';
 import type { UploadCarrier } from './contracts/upload.ts';
 import { createUpload } from './ftp/index.ts';
 import { registerGameCalls } from './grenmoor-host/calls.ts';
@@ -60,8 +63,9 @@ import { registerTemplateCalls } from './templates/calls.ts';
 import { writeTemplate } from './templates/index.ts';
 import { registerTindrelCalls } from './tindrel/calls.ts';
 import type { ToolDefinition } from './types.ts';
-import { idleNeighbours, unbuiltMenuActions } from './unbuilt.ts';
+import { idleNeighbours } from './unbuilt.ts';
 import { registerUpdateCalls } from './update/calls.ts';
+import { createUpdater, type UpdaterOptions } from './update/index.ts';
 import { registerVoiceCalls } from './voice/calls.ts';
 
 /** The program's own folder, where web/, vendor/ and the built shell page lie: the one holding package.json. */
@@ -102,6 +106,10 @@ export interface HostOptions {
   browserArguments?: string[];
   /** Called once everything is down, with the process's exit code. */
   exit?: (code: number) => void;
+  /** Tests only: the update list's address and key, whether the build counts as packaged, the environment. */
+  update?: UpdaterOptions;
+  /** Tests only: another add-ons folder than the program's own. */
+  addonsRoot?: string;
 }
 
 export function siteRoots(resources = RESOURCES): SiteRoots {
@@ -144,6 +152,14 @@ export interface HostBase {
   quit: QuitSteps;
   /** The environment the AI programs are found in and started with; the host's own by default. */
   env?: NodeJS.ProcessEnv;
+  update?: UpdaterOptions;
+  /** The program's add-ons folder: addons/ in its resources folder. */
+  addonsRoot?: string;
+}
+
+/** A packaged build carries its build stamp; a copy run from its source has none. */
+export function isPackaged(): boolean {
+  return buildStamp() !== 'DEV';
 }
 
 /** Step 1: the units, each made by its own factory; the ones with a lifetime add their quit step. */
@@ -162,23 +178,45 @@ export function makeUnits(base: HostBase) {
     await base.window()?.close();
   });
   const prompts = new SavedPrompts(path.join(folders.sharedFolder, 'prompts'), path.join(base.roots.webRoot, 'prompts'));
-  const menus = makeMenus(base, settings, opener, dialogs, prompts);
+  const updater = makeUpdater(base, settings, opener, dialogs);
+  const addons = createAddons({ root: base.addonsRoot ?? path.join(RESOURCES, 'addons') });
+  quit.add('add-ons', () => addons.emit('quit'));
+  const menus = makeMenus(base, settings, opener, dialogs, prompts, updater);
   const saves = createSaves(folders.dataRoot);
   const autoSaves = createAutoSaves({ saves, send, folder: () => state.folder, enabled: () => settings.values.autoSaves !== false });
-  const neighbours = { ...idleNeighbours(), saves, buildMenu: () => menus.buildMenu() };
+  const neighbours = { ...idleNeighbours(), saves, addons, buildMenu: () => menus.buildMenu() };
   const project = createProject(state, settings, send, neighbours, quit);
-  const sites = new Sites(base.roots, state, async () => ({ status: 404, headers: {}, body: 'Not found' }));
+  const sites = new Sites(base.roots, state, (rel, respond, confine) => addons.serve(rel, respond, confine));
   const teamAsks = createTeamAsks(send, quit);
   const build = createBuild();
   const chat = makeFirstChat(base, settings, keys, () => tools.server, () => tools.pallik.server());
   const upload = createUpload({ dataRoot: folders.dataRoot, keyStore, state, send, who: () => chat.current().name });
   const tools = makeTools(base, settings, upload, saves, chat);
-  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat, prompts };
+  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat, prompts, updater, addons };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
 
-function makeMenus(base: HostBase, settings: SettingsStore, opener: Opener, dialogs: PageDialogs, prompts: SavedPrompts): Menus {
+/** The updater, whose quit step may put a downloaded update in (not in a smoke run). */
+function makeUpdater(base: HostBase, settings: SettingsStore, opener: Opener, dialogs: PageDialogs): Updater {
+  const updater = createUpdater({
+    app: { version: VERSION, dataRoot: base.folders.dataRoot },
+    packaged: isPackaged(),
+    openExternal: (address) => opener.openExternal(address),
+    dialogs,
+    settings,
+    send: base.send,
+    closeWindow: () => base.window()?.askToClose(),
+    ...base.update,
+  });
+  base.quit.add('updater', () => {
+    updater.stop();
+    if (!base.smoke) updater.onQuit();
+  });
+  return updater;
+}
+
+function makeMenus(base: HostBase, settings: SettingsStore, opener: Opener, dialogs: PageDialogs, prompts: SavedPrompts, updater: Updater): Menus {
   const { send } = base;
   const toolNotes = path.join(base.folders.dataRoot, 'tool-notes');
   const say = (text: string) => send('status', text);
@@ -188,7 +226,8 @@ function makeMenus(base: HostBase, settings: SettingsStore, opener: Opener, dial
     send,
     sendUi: base.sendUi,
     actions: {
-      ...unbuiltMenuActions(say),
+      checkForUpdates: () => updater.check(true),
+      setAutomaticUpdates: (on) => updater.setAutomatic(on),
       quit: () => base.window()?.askToClose(),
       openSavedPrompts: () => openSavedPrompts(prompts, { opener, send }),
       showAbout: () => showAbout(dialogs, { version: VERSION, build: buildStamp(), copyright: COPYRIGHT }),
@@ -301,8 +340,23 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerUploadCalls(handlers, { state, send, upload: units.upload.module, asks: units.upload.asks });
   registerPromptCalls(handlers, { prompts: units.prompts, openSavedPrompts: () => openSavedPrompts(units.prompts, { opener: units.opener, send }) });
   registerSetupCalls(handlers, null);
-  registerUpdateCalls(handlers, null);
-  registerAddonCalls(handlers, null);
+  registerUpdateCalls(handlers, units.updater);
+  registerAddonCalls(handlers, units.addons);
+}
+
+/** What every add-on's activate is handed, before the window's call channel opens. */
+function addonContext(base: HostBase, units: Units, handlers: Handlers): HostContext {
+  return {
+    app: { name: 'Quorvel', version: VERSION, packaged: isPackaged(), dataRoot: base.folders.dataRoot, resources: RESOURCES },
+    handlers,
+    // Add-ons send on channels of their own, outside the typed table.
+    send: base.send as (channel: string, payload?: unknown) => void,
+    openExternal: (address) => units.opener.openExternal(address),
+    openPath: (file) => units.opener.openPath(file),
+    getFolder: () => base.state.folder,
+    getWindow: () => base.window(),
+    bridgeScript: null,
+  };
 }
 
 export interface Host {
@@ -347,12 +401,15 @@ export async function startHost(options: HostOptions): Promise<Host> {
       return quit();
     },
     quit: quitSteps,
+    update: options.update,
+    addonsRoot: options.addonsRoot,
   };
 
   const units = makeUnits(base);
   const handlers = new Handlers();
   const ui = new Handlers();
   registerCalls(handlers, ui, base, units);
+  await units.addons.load(addonContext(base, units, handlers));
   let shellPath: Promise<void>;
   try {
     ({ win, shellPath } = await openWindow(base, units, handlers, ui, options, () => void quit()));
@@ -360,6 +417,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     await takeDown();
     throw error;
   }
+  if (!options.smoke) units.updater.start();
   return { state, handlers, settings: units.settings, window: win, smokeErrors: units.smoke.errors, toolServer: units.tools.server, shellPath, quit };
 }
 

@@ -29,8 +29,6 @@ export const UNAVAILABLE = {
   pipeline: 'The asset pipeline is not available in this version yet.',
   grenmoor: 'The Grenmoor game host is not available in this version yet.',
   setup: 'The set-up status is not available in this version yet.',
-  update: 'Updates are not available in this version yet.',
-  addons: 'Add-ons are not available in this version yet.',
 } as const;
 
 export type Neighbour = keyof typeof UNAVAILABLE;
@@ -66,7 +64,6 @@ export const IDLE_ANSWERS: Readonly<Record<string, () => unknown>> = {
   'gemini.models': () => null,
   'notes.file': () => null,
   'team.chats': () => [],
-  'addons.list': () => [],
   'assets.list': () => [],
   'assets.fonts': () => [],
 };
@@ -105,23 +102,14 @@ export function plainAssetsRoot(folder: string): string {
 
 /**
  * The neighbours that opening a project and changing the settings tell: no team members, no style
- * guide, no add-ons, no menu and no hosted voices yet.
+ * guide, no menu and no hosted voices yet.
  */
-export function idleNeighbours(): Omit<ProjectNeighbours, 'saves'> & Pick<SettingsEffects, 'restartAi' | 'buildMenu'> & { eleven: Pick<ElevenClient, 'forget'> } {
+export function idleNeighbours(): Omit<ProjectNeighbours, 'saves' | 'addons'> & Pick<SettingsEffects, 'restartAi' | 'buildMenu'> & { eleven: Pick<ElevenClient, 'forget'> } {
   return {
     team: { setProject() {} },
     style: { forget() {} },
-    addons: { projectOpened() {}, projectClosed() {} },
     buildMenu() {},
     restartAi() {},
     eleven: { forget() {} },
-  };
-}
-
-/** What the menu offers of units not built yet says so in the status line. */
-export function unbuiltMenuActions(say: (text: string) => void) {
-  return {
-    checkForUpdates: () => say(UNAVAILABLE.update),
-    setAutomaticUpdates: () => say(UNAVAILABLE.update),
   };
 }

@@ -1,21 +1,10 @@
-// The updater's calls.
+// The updater's window calls.
 
 import type { Handlers } from '../bridge/index.ts';
-import type { UpdateState } from '../types.ts';
-import { need } from '../unbuilt.ts';
+import type { Updater } from '../contracts/update.ts';
 
-export interface Updater {
-  state(): UpdateState;
-  install(): unknown;
-  check(manual: boolean): unknown;
-}
-
-export function registerUpdateCalls(handlers: Handlers, updater: Updater | null): void {
-  handlers.set('update.state', () => need(updater, 'update').state());
-  handlers.set('update.install', async () => {
-    await need(updater, 'update').install();
-  });
-  handlers.set('update.check', async () => {
-    await need(updater, 'update').check(true);
-  });
+export function registerUpdateCalls(handlers: Handlers, updater: Updater): void {
+  handlers.set('update.state', () => updater.state());
+  handlers.set('update.install', () => updater.install());
+  handlers.set('update.check', () => updater.check(true));
 }

@@ -40,7 +40,7 @@ describe('calls of neighbours that are not built yet', () => {
       ['team.send', ['Ada', 'hi'], UNAVAILABLE.team],
       ['voice.install', [], UNAVAILABLE.voice], ['eleven.say', ['hi', {}], UNAVAILABLE.eleven], ['tindrel.install', [], UNAVAILABLE.tindrel],
       ['style.file', [], UNAVAILABLE.style], ['grenmoor.start', [], UNAVAILABLE.grenmoor],
-      ['setup.status', [], UNAVAILABLE.setup], ['update.check', [], UNAVAILABLE.update],
+      ['setup.status', [], UNAVAILABLE.setup],
       ['ai.ask', [], UNAVAILABLE.ask],
     ];
     for (const [name, args, message] of cases) await assert.rejects(call(name, ...args), { message, code: UNAVAILABLE_CODE }, name);
@@ -50,7 +50,7 @@ describe('calls of neighbours that are not built yet', () => {
     const { call } = unbuiltHost(t);
     const cases: [string, unknown[], unknown][] = [
       ['chat.running', [], false], ['chat.stop', [], undefined], ['team.chats', [], []], ['team.reset', [], undefined],
-      ['addons.list', [], []], ['codex.models', [], null],
+      ['codex.models', [], null],
       ['guides.forget', [], undefined], ['style.checkBytes', [new Uint8Array(), 'a.png'], null], ['ftp.settings', [], null],
       ['style.checkProject', [], { files: [], notes: ['Open a folder first.'], checked: 0 }],
       ['autocomplete.complete', [{}], { problem: `Autocomplete: ${UNAVAILABLE.autocomplete}` }],

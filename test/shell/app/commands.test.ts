@@ -13,6 +13,8 @@ import { waitForTree } from '../explorer/harness.ts';
 import { withinLimit } from '../../helpers/limit.ts';
 import { hasProgram, startDisplay } from '../../helpers/xvfb.ts';
 import { usePlainLoginShell } from '../../helpers/login-shell.ts';
+import { startUpdateSite } from '../../helpers/update-site.ts';
+import { VERSION } from '../../../main/host.ts';
 
 /** What choosing a command shows; each is waited for as a state of the page, then put back. */
 type Effect =
@@ -23,7 +25,7 @@ type Effect =
   | { status: string | RegExp }
   | { notYet: true }
   | { toggles: 'preview' | 'terminal' | 'chat' | 'explorer' | 'game' }
-  | { setting: 'autocompleteEnabled' | 'releaseBuild' | 'autoSaves' }
+  | { setting: 'autocompleteEnabled' | 'releaseBuild' | 'autoSaves' | 'updateCheck' }
   | { popup: string; chosen?: string }
   | { fullScreen: true }
   | { box: string; selected?: string }
@@ -105,8 +107,8 @@ function commandTable(dir: string): [id: string, effect: Effect][] {
     ...NOTE_FAMILIES.map((family): [string, Effect] => [`help.toolNotes.${family}`, { tab: `${family}.md` }]),
     ['help.toolNotesFolder', { status: opened('tool-notes') }],
     ['help.promptsFolder', { status: opened('prompts') }],
-    ['help.checkUpdates', { notYet: true }],
-    ['help.autoUpdates', { notYet: true }],
+    ['help.checkUpdates', { question: /^Quorvel \S+ is the newest version\.$/ }],
+    ['help.autoUpdates', { setting: 'updateCheck' }],
     ['help.about', { question: /^Quorvel/ }],
     ['file.closeFolder', { status: /^Closed project/ }],
     ['app.quit', { closed: true }],
@@ -252,13 +254,16 @@ const missing = ['Xvfb', 'xdotool'].filter((name) => !hasProgram(name));
 
 test('every menu command does its work or says it is not built yet, and none fails unseen', { skip: missing.length ? `needs ${missing.join(' and ')}` : false }, async (t) => {
   process.env.DISPLAY = await startDisplay(t);
+  // The update site on loopback, with a list of the running version.
+  const site = await startUpdateSite(t);
+  site.setList(site.signedList({ product: 'Quorvel', version: VERSION, files: {} }));
   const { host, page, dir } = await startShell(t, {
     'index.html': '<h1>Home</h1>',
     // A build that runs until it is stopped; npm stays off the network.
     'package.json': JSON.stringify({ name: 'site', version: '1.0.0', scripts: { build: 'node -e "setInterval(() => {}, 1000)"' } }),
     '.npmrc': 'offline=true\naudit=false\nfund=false\nupdate-notifier=false\n',
     'src/main.js': 'console.log(1);\n',
-  }, { hidden: false });
+  }, { hidden: false, update: { manifestUrl: site.manifestUrl, publicKey: site.publicKey } });
   await waitForTree(page, ['▶ src', '- .npmrc', '- index.html', '- package.json']);
   const problems = await watchProblems(page);
 
