@@ -60,7 +60,7 @@ import { registerTemplateCalls } from './templates/calls.ts';
 import { writeTemplate } from './templates/index.ts';
 import { registerTindrelCalls } from './tindrel/calls.ts';
 import type { ToolDefinition } from './types.ts';
-import { idleNeighbours, unbuiltMenuActions } from './unbuilt.ts';
+import { idleNeighbours, plainAssetsRoot, unbuiltMenuActions } from './unbuilt.ts';
 import { registerUpdateCalls } from './update/calls.ts';
 import { registerVoiceCalls } from './voice/calls.ts';
 
@@ -290,7 +290,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerAutocompleteCalls(handlers, null);
   registerGuidesCalls(handlers, { guides: units.tools.guides, style: null });
   registerPipelineCalls(handlers, { state, settings, assets: null, moveToBin });
-  registerVoiceCalls(handlers, { state, send, assets: null, voice: null, eleven: null });
+  registerVoiceCalls(handlers, { state, send, voice: null, module: null, assetsRoot: plainAssetsRoot, record: () => {}, eleven: null });
   registerElevenCalls(handlers, null);
   registerTindrelCalls(handlers, send, null);
   registerStyleCalls(handlers, { state, style: null });

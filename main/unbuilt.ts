@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { CallName } from './bridge/calls.ts';
 import type { Handler, Handlers, TypedHandler } from './bridge/index.ts';
 import { UNAVAILABLE_CODE } from './bridge/shared.ts';
-import type { ElevenClient } from './contracts/assets.ts';
+import type { ElevenClient } from './contracts/elevenlabs.ts';
 import type { ProjectNeighbours } from './contracts/project.ts';
 import type { SettingsEffects } from './contracts/settings.ts';
 

@@ -1,7 +1,7 @@
 // The hosted voices' calls.
 
 import type { Handlers } from '../bridge/index.ts';
-import type { ElevenClient } from '../contracts/assets.ts';
+import type { ElevenClient } from '../contracts/elevenlabs.ts';
 import { need } from '../unbuilt.ts';
 
 export function registerElevenCalls(handlers: Handlers, client: ElevenClient | null): void {
