@@ -63,6 +63,7 @@ import type { ToolDefinition } from './types.ts';
 import { idleNeighbours, plainAssetsRoot, unbuiltMenuActions } from './unbuilt.ts';
 import { registerUpdateCalls } from './update/calls.ts';
 import { registerVoiceCalls } from './voice/calls.ts';
+import { LocalVoice, programPath, voiceModule } from './voice/index.ts';
 
 /** The program's own folder, where web/, vendor/ and the built shell page lie: the one holding package.json. */
 export const RESOURCES = resourcesFolder(import.meta.dirname);
@@ -173,7 +174,9 @@ export function makeUnits(base: HostBase) {
   const chat = makeFirstChat(base, settings, keys, () => tools.server, () => tools.pallik.server());
   const upload = createUpload({ dataRoot: folders.dataRoot, keyStore, state, send, who: () => chat.current().name });
   const tools = makeTools(base, settings, upload, saves, chat);
-  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat, prompts };
+  const voice = new LocalVoice(path.join(folders.dataRoot, 'addons', 'voice'), programPath(RESOURCES));
+  quit.add('voice', () => voice.stop());
+  return { voice, smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat, prompts };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
@@ -290,7 +293,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerAutocompleteCalls(handlers, null);
   registerGuidesCalls(handlers, { guides: units.tools.guides, style: null });
   registerPipelineCalls(handlers, { state, settings, assets: null, moveToBin });
-  registerVoiceCalls(handlers, { state, send, voice: null, module: null, assetsRoot: plainAssetsRoot, record: () => {}, eleven: null });
+  registerVoiceCalls(handlers, { state, send, voice: units.voice, module: voiceModule, assetsRoot: plainAssetsRoot, record: () => {}, eleven: null });
   registerElevenCalls(handlers, null);
   registerTindrelCalls(handlers, send, null);
   registerStyleCalls(handlers, { state, style: null });
