@@ -18,11 +18,15 @@ export async function download(
   const answer = await fetchFn(url, { redirect: 'follow' });
   if (!answer.ok || !answer.body) throw new VoiceError(`Couldn't download ${name} (${answer.status} from ${new URL(url).host}).`);
   const file = fs.createWriteStream(target);
+  const closed = new Promise<void>((done) => file.on('close', () => done()));
+  let fileError: Error | null = null;
+  file.on('error', (error) => (fileError ??= error));
   let got = 0;
   let reported = 0;
   try {
     for await (const chunk of answer.body as unknown as AsyncIterable<Uint8Array>) {
       got += chunk.length;
+      if (fileError) throw fileError;
       if (!file.write(chunk)) await once(file, 'drain');
       if (got - reported > REPORT_BYTES) {
         reported = got;
@@ -30,11 +34,13 @@ export async function download(
       }
     }
     file.end();
-    await once(file, 'close');
+    await closed;
+    if (fileError) throw fileError;
   } catch (error) {
     file.destroy();
+    await closed;
     // A body cut off short is said with the sizes below; any other failure as it is.
-    if (size === null || got === size) throw error;
+    if (fileError || size === null || got === size) throw fileError ?? error;
   }
   if (size !== null && got !== size) throw new VoiceError(`${name} didn't download whole (${got} of ${size} bytes). Try again.`);
 }
