@@ -16,6 +16,7 @@ import { ClaudeSession, IDE_CONTEXT } from './claude/index.ts';
 import { CodexSession, listCodexModels } from './codex/index.ts';
 import { createRunners, loadShellPath, registerSignInCalls, registerTermCalls } from './commands/index.ts';
 import { registerElevenCalls } from './elevenlabs/calls.ts';
+import { createEleven } from './elevenlabs/index.ts';
 import { registerUploadCalls } from './ftp/calls.ts';
 import type { UploadCarrier } from './contracts/upload.ts';
 import { createUpload } from './ftp/index.ts';
@@ -63,6 +64,7 @@ import type { ToolDefinition } from './types.ts';
 import { idleNeighbours, plainAssetsRoot, unbuiltMenuActions } from './unbuilt.ts';
 import { registerUpdateCalls } from './update/calls.ts';
 import { registerVoiceCalls } from './voice/calls.ts';
+import { DEFAULT_VOICE } from './voice/files.ts';
 import { LocalVoice, programPath, voiceModule } from './voice/index.ts';
 
 /** The program's own folder, where web/, vendor/ and the built shell page lie: the one holding package.json. */
@@ -176,7 +178,12 @@ export function makeUnits(base: HostBase) {
   const tools = makeTools(base, settings, upload, saves, chat);
   const voice = new LocalVoice(path.join(folders.dataRoot, 'addons', 'voice'), programPath(RESOURCES));
   quit.add('voice', () => voice.stop());
-  return { voice, smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat, prompts };
+  const eleven = createEleven({
+    keyOf: () => keys.apiKey('ElevenLabs'),
+    phonemize: async (text) => voice.request('phonemize', { text, voice: DEFAULT_VOICE, accent: '', dict: state.folder ? await voiceModule.readDict(state.folder) : {} }),
+    cacheDir: path.join(folders.dataRoot, 'elevenlabs'),
+  });
+  return { voice, eleven, smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat, prompts };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
@@ -284,7 +291,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerFilesCalls(handlers, units.sites);
   registerTermCalls(handlers, units.runners);
   registerPtyCalls(handlers, units.shell);
-  registerKeyCalls(handlers, keys, { forgetVoices: () => neighbours.eleven.forget() });
+  registerKeyCalls(handlers, keys, { forgetVoices: () => units.eleven.forget() });
   registerSignInCalls(handlers);
   registerTeamCalls(handlers, units.teamAsks, null);
   registerChatCalls(handlers, units.chat.calls, units.autoSaves);
@@ -293,8 +300,8 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerAutocompleteCalls(handlers, null);
   registerGuidesCalls(handlers, { guides: units.tools.guides, style: null });
   registerPipelineCalls(handlers, { state, settings, assets: null, moveToBin });
-  registerVoiceCalls(handlers, { state, send, voice: units.voice, module: voiceModule, assetsRoot: plainAssetsRoot, record: () => {}, eleven: null });
-  registerElevenCalls(handlers, null);
+  registerVoiceCalls(handlers, { state, send, voice: units.voice, module: voiceModule, assetsRoot: plainAssetsRoot, record: () => {}, eleven: units.eleven });
+  registerElevenCalls(handlers, units.eleven);
   registerTindrelCalls(handlers, send, null);
   registerStyleCalls(handlers, { state, style: null });
   registerBuildCalls(handlers, { state, settings, webRoot, build: units.build });

@@ -6,13 +6,12 @@ import type { ElevenClient } from '../contracts/elevenlabs.ts';
 import type { Pronunciations, Voice, VoiceModule } from '../contracts/voice.ts';
 import { rootOf } from '../records.ts';
 import type { HostState } from '../state.ts';
-import { need } from '../unbuilt.ts';
 
 export interface VoiceCallDeps {
   state: HostState;
   send: Send;
-  voice: Voice | null;
-  module: VoiceModule | null;
+  voice: Voice;
+  module: VoiceModule;
   /** The folder's assets folder, worked out afresh at every use. */
   assetsRoot(folder: string): string;
   /** Notes in the folder's asset record how the file at `relative` was made; never fails. */
@@ -23,10 +22,10 @@ export interface VoiceCallDeps {
 
 export function registerVoiceCalls(handlers: Handlers, deps: VoiceCallDeps): void {
   const { state, send } = deps;
-  const voice = () => need(deps.voice, 'voice');
-  const module = () => need(deps.module, 'voice');
+  const voice = () => deps.voice;
+  const module = () => deps.module;
   const progress = (line: string) => send('status', line);
-  const dict = async (project: string | null): Promise<Pronunciations> => (project && deps.module ? deps.module.readDict(project) : {});
+  const dict = async (project: string | null): Promise<Pronunciations> => (project ? deps.module.readDict(project) : {});
 
   handlers.set('voice.install', async () => {
     await voice().install(progress);
