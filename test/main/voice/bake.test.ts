@@ -5,9 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import type { CastMember, ScriptLine } from '../../../main/contracts/voice.ts';
+import { createEleven } from '../../../main/elevenlabs/index.ts';
 import { bake, safeKey } from '../../../main/voice/bake.ts';
 import { LocalVoice, programPath } from '../../../main/voice/index.ts';
 import { readDict, setPronunciation } from '../../../main/voice/pronunciations.ts';
+import { elevenServer } from '../../fakes/eleven-server.ts';
 import { tinyVoiceFiles, writeFiles } from '../../fakes/tiny-voice.ts';
 import { soxAccepts } from '../../helpers/sox.ts';
 import { tempDir } from '../../helpers/temp.ts';
@@ -117,6 +119,30 @@ describe('baking a voice script', () => {
     const saved = JSON.parse(fs.readFileSync(path.join(project, result.index), 'utf8'));
     assert.equal(saved.script, 'voice');
     assert.deepEqual(Object.keys(saved.lines), ['a']);
+  });
+
+  test('a script with one hosted line: three WAVs, lines.json with words and mouth shapes, four records', async (t) => {
+    const { project, assets, recorded, voice } = setUp(t);
+    const server = await elevenServer(t);
+    const phonemize = (text: string) => voice.request('phonemize', { text, voice: 'af_heart', accent: '', dict: {} });
+    const eleven = createEleven({ keyOf: () => 'sk-test', phonemize, cacheDir: path.join(tempDir(t), 'cache'), base: server.base });
+    const cast = [...CAST, { name: 'Eve', voices: {}, eleven: { id: 'eve1', name: 'Eve Voice' } }];
+    const lines = [
+      { key: 'one', who: 'Ada', text: 'Hello world.' },
+      { key: 'two', who: 'Eve', text: 'Hello {pause 1} day.' },
+      { key: 'three', who: 'Bram', text: 'Hello.' },
+    ];
+    const result = await bake(voice, project, assets, 'Scene', cast, lines, null, (relative) => recorded.push(relative), eleven);
+    assert.deepEqual(recorded, ['one', 'two', 'three'].map((key) => `assets/voice/Scene/${key}.wav`).concat('assets/voice/Scene/lines.json'));
+    for (const written of result.written) soxAccepts(t, path.join(project, written.file));
+    const saved = JSON.parse(fs.readFileSync(path.join(project, result.index), 'utf8'));
+    const hosted = saved.lines.two;
+    assert.equal(hosted.voice, 'ElevenLabs: Eve Voice');
+    assert.deepEqual(hosted.words.map((w: { text: string }) => w.text), ['Hello', 'day']);
+    assert.deepEqual(hosted.phonemes.filter((p: { p: string }) => p.p).map((p: { p: string }) => p.p).join(''), 'həlOdA');
+    assert.ok(hosted.phonemes.every((p: { v: string }) => typeof p.v === 'string'));
+    assert.equal(JSON.parse(server.requests[0].body).text, 'Hello <break time="1.0s" /> day.');
+    assert.ok(saved.lines.one.words.length === 2 && saved.lines.one.voice === undefined);
   });
 
   test('an ElevenLabs character without the hosted voices is refused', async (t) => {
