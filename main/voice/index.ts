@@ -169,20 +169,22 @@ export class LocalVoice implements Voice {
   }
 }
 
+/** Cuts the output at each newline; a long answer's pieces are joined once, when its newline comes. */
 function readLines(child: ChildProcess, onLine: (line: string) => void): void {
-  const decoder = new StringDecoder('utf8');
-  let held = '';
+  let held: Buffer[] = [];
   child.stdout?.on('data', (bytes: Buffer) => {
-    held += decoder.write(bytes);
-    let at: number;
-    while ((at = held.indexOf('\n')) >= 0) {
-      const line = held.slice(0, at).trim();
-      held = held.slice(at + 1);
-      if (line) onLine(line);
+    let from = 0;
+    for (let at = bytes.indexOf(10); at >= 0; at = bytes.indexOf(10, from)) {
+      held.push(bytes.subarray(from, at));
+      onLine(Buffer.concat(held).toString('utf8'));
+      held = [];
+      from = at + 1;
     }
+    if (from < bytes.length) held.push(bytes.subarray(from));
   });
 }
 
+/** Blank lines and lines that are not JSON are skipped: JSON.parse refuses them and allows the blanks around a line. */
 function answerLine(run: ProgramRun, line: string): void {
   let message: unknown;
   try {
