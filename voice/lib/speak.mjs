@@ -75,9 +75,11 @@ export class Speaker {
     const rate = clamp(Number(pitch) || 1, 0.5, 2);
     const pace = clamp(Number(speed) || 1, 0.5, 2) / rate;
     const { Tensor } = this.runtime;
+    // Exports name the style input style or ref_s.
+    const styleInput = this.session.inputNames.find((name) => name !== 'input_ids' && name !== 'speed') ?? 'style';
     const feeds = {
       input_ids: new Tensor('int64', BigInt64Array.from(ids, BigInt), [1, ids.length]),
-      style: new Tensor('float32', this.style(mix, ids.length - 2), [1, STYLE_WIDTH]),
+      [styleInput]: new Tensor('float32', this.style(mix, ids.length - 2), [1, STYLE_WIDTH]),
       speed: new Tensor('float32', Float32Array.of(pace), [1]),
     };
     const output = await this.session.run(feeds);
