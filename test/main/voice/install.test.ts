@@ -83,13 +83,13 @@ describe('installing the voice', () => {
     const server = await fileServer(t);
     const files = server.files.map((file) => (file.name.endsWith('.onnx') ? { ...file, size: 92_361_055 } : file));
     const fetchOne: typeof download = async (url, target, size, onBytes) => {
-      if (size === 92_361_055) for (const got of [3 * 1048576, 88 * 1048576 + 600_000]) onBytes!(got);
+      if (size === 92_361_055) for (const got of [3 * 1048576, 92_361_055]) onBytes!(got);
       fs.writeFileSync(target, '');
     };
     const voice = new LocalVoice(path.join(tempDir(t), 'voice'), REAL, { files, download: fetchOne });
     const lines: string[] = [];
     await voice.install((line) => lines.push(line));
-    assert.deepEqual(lines.slice(0, 3), ['Downloading the voice model… 3 of 88 MB', 'Downloading the voice model… 89 of 88 MB', `Downloading the voices and dictionaries… 2 of ${files.length}`]);
+    assert.deepEqual(lines.slice(0, 3), ['Downloading the voice model… 3 of 88 MB', 'Downloading the voice model… 88 of 88 MB', `Downloading the voices and dictionaries… 2 of ${files.length}`]);
   });
 
   test('a second install while one runs is refused', async (t) => {
