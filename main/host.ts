@@ -17,6 +17,7 @@ import { ClaudeSession, IDE_CONTEXT } from './claude/index.ts';
 import { CodexSession, listCodexModels } from './codex/index.ts';
 import { createRunners, loadShellPath, registerSignInCalls, registerTermCalls } from './commands/index.ts';
 import { registerElevenCalls } from './elevenlabs/calls.ts';
+import { createEleven } from './elevenlabs/index.ts';
 import { registerUploadCalls } from './ftp/calls.ts';
 import type { HostContext } from './contracts/addons.ts';
 import type { Updater } from './contracts/update.ts';
@@ -63,10 +64,12 @@ import { registerTemplateCalls } from './templates/calls.ts';
 import { writeTemplate } from './templates/index.ts';
 import { registerTindrelCalls } from './tindrel/calls.ts';
 import type { ToolDefinition } from './types.ts';
-import { idleNeighbours } from './unbuilt.ts';
+import { idleNeighbours, plainAssetsRoot } from './unbuilt.ts';
 import { registerUpdateCalls } from './update/calls.ts';
 import { createUpdater, type UpdaterOptions } from './update/index.ts';
 import { registerVoiceCalls } from './voice/calls.ts';
+import { DEFAULT_VOICE } from './voice/files.ts';
+import { LocalVoice, programPath, voiceModule } from './voice/index.ts';
 
 /** The program's own folder, where web/, vendor/ and the built shell page lie: the one holding package.json. */
 export const RESOURCES = resourcesFolder(import.meta.dirname);
@@ -192,7 +195,14 @@ export function makeUnits(base: HostBase) {
   const chat = makeFirstChat(base, settings, keys, () => tools.server, () => tools.pallik.server());
   const upload = createUpload({ dataRoot: folders.dataRoot, keyStore, state, send, who: () => chat.current().name });
   const tools = makeTools(base, settings, upload, saves, chat);
-  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat, prompts, updater, addons };
+  const voice = new LocalVoice(path.join(folders.dataRoot, 'addons', 'voice'), programPath(RESOURCES));
+  quit.add('voice', () => voice.stop());
+  const eleven = createEleven({
+    keyOf: () => keys.apiKey('ElevenLabs'),
+    phonemize: async (text) => voice.request('phonemize', { text, voice: DEFAULT_VOICE, accent: '', dict: state.folder ? await voiceModule.readDict(state.folder) : {} }),
+    cacheDir: path.join(folders.dataRoot, 'elevenlabs'),
+  });
+  return { voice, eleven, smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat, prompts, updater, addons };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
@@ -320,7 +330,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerFilesCalls(handlers, units.sites);
   registerTermCalls(handlers, units.runners);
   registerPtyCalls(handlers, units.shell);
-  registerKeyCalls(handlers, keys, { forgetVoices: () => neighbours.eleven.forget() });
+  registerKeyCalls(handlers, keys, { forgetVoices: () => units.eleven.forget() });
   registerSignInCalls(handlers);
   registerTeamCalls(handlers, units.teamAsks, null);
   registerChatCalls(handlers, units.chat.calls, units.autoSaves);
@@ -329,8 +339,8 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerAutocompleteCalls(handlers, null);
   registerGuidesCalls(handlers, { guides: units.tools.guides, style: null });
   registerPipelineCalls(handlers, { state, settings, assets: null, moveToBin });
-  registerVoiceCalls(handlers, { state, send, assets: null, voice: null, eleven: null });
-  registerElevenCalls(handlers, null);
+  registerVoiceCalls(handlers, { state, send, voice: units.voice, module: voiceModule, assetsRoot: plainAssetsRoot, record: () => {}, eleven: units.eleven });
+  registerElevenCalls(handlers, units.eleven);
   registerTindrelCalls(handlers, send, null);
   registerStyleCalls(handlers, { state, style: null });
   registerBuildCalls(handlers, { state, settings, webRoot, build: units.build });

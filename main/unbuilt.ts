@@ -8,7 +8,6 @@ import path from 'node:path';
 import type { CallName } from './bridge/calls.ts';
 import type { Handler, Handlers, TypedHandler } from './bridge/index.ts';
 import { UNAVAILABLE_CODE } from './bridge/shared.ts';
-import type { ElevenClient } from './contracts/assets.ts';
 import type { ProjectNeighbours } from './contracts/project.ts';
 import type { SettingsEffects } from './contracts/settings.ts';
 
@@ -22,8 +21,6 @@ export const UNAVAILABLE = {
   ask: 'Quick answers are not available in this version yet.',
   team: 'The team is not available in this version yet.',
   assets: 'The asset record is not available in this version yet.',
-  voice: 'The voice is not available in this version yet.',
-  eleven: 'Hosted voices are not available in this version yet.',
   tindrel: 'The Tindrel add-on is not available in this version yet.',
   style: 'The style guide is not available in this version yet.',
   pipeline: 'The asset pipeline is not available in this version yet.',
@@ -102,14 +99,13 @@ export function plainAssetsRoot(folder: string): string {
 
 /**
  * The neighbours that opening a project and changing the settings tell: no team members, no style
- * guide, no menu and no hosted voices yet.
+ * guide and no menu yet.
  */
-export function idleNeighbours(): Omit<ProjectNeighbours, 'saves' | 'addons'> & Pick<SettingsEffects, 'restartAi' | 'buildMenu'> & { eleven: Pick<ElevenClient, 'forget'> } {
+export function idleNeighbours(): Omit<ProjectNeighbours, 'saves' | 'addons'> & Pick<SettingsEffects, 'restartAi' | 'buildMenu'> {
   return {
     team: { setProject() {} },
     style: { forget() {} },
     buildMenu() {},
     restartAi() {},
-    eleven: { forget() {} },
   };
 }

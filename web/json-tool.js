@@ -3,7 +3,8 @@
 // its body's data-kind.
 
 import { JsonDocument, isRecord } from './document.js';
-import { notYet, startToolPage } from './tool-page.js';
+import { notYet, startToolPage, status } from './tool-page.js';
+import { voiceScript } from './voice-script.js';
 
 const kind = document.body.dataset.kind;
 const about = document.getElementById('about');
@@ -90,7 +91,6 @@ const KINDS = {
     noun: 'voice script',
     blank: () => ({ version: 1, cast: [], lines: [] }),
     summary: (d) => `${count(d.cast)} voices, ${count(d.lines)} lines`,
-    later: { bake: 'Speaking the lines into sound files' },
   },
   Style: { noun: 'style guide', blank: () => ({ version: 1, palette: [], rules: [] }), summary: (d) => `${count(d.palette)} colours, ${count(d.rules)} rules` },
 };
@@ -100,9 +100,17 @@ const doc = new JsonDocument(box, kindInfo.blank, (data) => (about.textContent =
 
 const later = Object.fromEntries(Object.entries(kindInfo.later ?? {}).map(([method, what]) => [method, () => notYet(what)]));
 
+let name = '';
+const own = kind === 'Voice' ? voiceScript(doc, () => name, document.getElementById('audio')) : null;
+for (const [id, act] of Object.entries(own?.buttons ?? {})) {
+  document.getElementById(id)?.addEventListener('click', () => act().catch((error) => status(error.message)));
+}
+
 startToolPage({
   ...later,
+  ...own?.methods,
   load(params) {
+    name = String(params.name ?? '');
     doc.load(params);
     return {};
   },

@@ -2,26 +2,30 @@
 // project's pronunciations.
 
 import type { Handlers, Send } from '../bridge/index.ts';
-import type { AssetsModule, ElevenClient, Pronunciations, Voice } from '../contracts/assets.ts';
+import type { ElevenClient } from '../contracts/elevenlabs.ts';
+import type { Pronunciations, Voice, VoiceModule } from '../contracts/voice.ts';
 import { rootOf } from '../records.ts';
 import type { HostState } from '../state.ts';
-import { need } from '../unbuilt.ts';
 
 export interface VoiceCallDeps {
   state: HostState;
   send: Send;
-  assets: AssetsModule | null;
-  voice: Voice | null;
+  voice: Voice;
+  module: VoiceModule;
+  /** The folder's assets folder, worked out afresh at every use. */
+  assetsRoot(folder: string): string;
+  /** Notes in the folder's asset record how the file at `relative` was made; never fails. */
+  record(folder: string, relative: string, source: string): void;
   /** The hosted voices, which baking may use for a character's lines. */
   eleven: ElevenClient | null;
 }
 
 export function registerVoiceCalls(handlers: Handlers, deps: VoiceCallDeps): void {
   const { state, send } = deps;
-  const voice = () => need(deps.voice, 'voice');
-  const assets = () => need(deps.assets, 'voice');
+  const voice = () => deps.voice;
+  const module = () => deps.module;
   const progress = (line: string) => send('status', line);
-  const dict = async (project: string | null): Promise<Pronunciations> => (project && deps.assets ? deps.assets.readDict(project) : {});
+  const dict = async (project: string | null): Promise<Pronunciations> => (project ? deps.module.readDict(project) : {});
 
   handlers.set('voice.install', async () => {
     await voice().install(progress);
@@ -42,13 +46,12 @@ export function registerVoiceCalls(handlers: Handlers, deps: VoiceCallDeps): voi
   handlers.set('voice.setDict', async (word, phonemes, root) => {
     const project = rootOf(root) ?? state.folder;
     if (!project) throw new Error('Open a project folder first: pronunciations are kept in it.');
-    return assets().setPronunciation(project, String(word ?? ''), String(phonemes ?? ''));
+    return module().setPronunciation(project, String(word ?? ''), String(phonemes ?? ''));
   });
   handlers.set('voice.bake', (script, cast, lines, only, root) => {
     const project = rootOf(root) ?? state.folder;
-    if (!project) throw new Error("Open a project folder first: the lines are saved into its assets.");
-    const module = assets();
-    const record = (relative: string) => module.record(project, relative, 'Voice');
-    return module.bake(voice(), project, module.assetsRoot(project), script, cast, lines, only ?? null, record, deps.eleven);
+    if (!project) throw new Error('Open a project folder first: the lines are saved into its assets.');
+    const record = (relative: string) => deps.record(project, relative, 'Voice');
+    return module().bake(voice(), project, deps.assetsRoot(project), script, cast, lines, only ?? null, record, deps.eleven);
   });
 }

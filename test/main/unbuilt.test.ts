@@ -38,7 +38,7 @@ describe('calls of neighbours that are not built yet', () => {
     const { call } = unbuiltHost(t, '/p');
     const cases: [string, unknown[], string][] = [
       ['team.send', ['Ada', 'hi'], UNAVAILABLE.team],
-      ['voice.install', [], UNAVAILABLE.voice], ['eleven.say', ['hi', {}], UNAVAILABLE.eleven], ['tindrel.install', [], UNAVAILABLE.tindrel],
+      ['tindrel.install', [], UNAVAILABLE.tindrel],
       ['style.file', [], UNAVAILABLE.style], ['grenmoor.start', [], UNAVAILABLE.grenmoor],
       ['setup.status', [], UNAVAILABLE.setup],
       ['ai.ask', [], UNAVAILABLE.ask],
