@@ -10,15 +10,13 @@ import type {
   ElevenVoiceSettings,
   FontEntry,
   ListedAsset,
-  ProjectCheck,
   Pronunciations,
   ScriptLine,
-  StyleCheck,
-  StyleGuide,
   VoiceAnswer,
   VoiceInfo,
   VoiceSpec,
 } from '../contracts/assets.ts';
+import type { ProjectCheck, StyleCheck, StyleGuide } from '../contracts/style.ts';
 import type {
   ChosenCommands,
   Compiler,
