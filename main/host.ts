@@ -55,6 +55,7 @@ import { registerFilesCalls, Sites, type SiteRoots } from './sites/index.ts';
 import { createSmokeCheck } from './smoke.ts';
 import { HostState } from './state.ts';
 import { registerStyleCalls } from './style/calls.ts';
+import { createStyle, type StyleUnit } from './style/index.ts';
 import { createTeamAsks, registerTeamCalls } from './team/calls.ts';
 import { registerTemplateCalls } from './templates/calls.ts';
 import { writeTemplate } from './templates/index.ts';
@@ -165,15 +166,16 @@ export function makeUnits(base: HostBase) {
   const menus = makeMenus(base, settings, opener, dialogs, prompts);
   const saves = createSaves(folders.dataRoot);
   const autoSaves = createAutoSaves({ saves, send, folder: () => state.folder, enabled: () => settings.values.autoSaves !== false });
-  const neighbours = { ...idleNeighbours(), saves, buildMenu: () => menus.buildMenu() };
+  const style = createStyle();
+  const neighbours = { ...idleNeighbours(), saves, style, buildMenu: () => menus.buildMenu() };
   const project = createProject(state, settings, send, neighbours, quit);
   const sites = new Sites(base.roots, state, async () => ({ status: 404, headers: {}, body: 'Not found' }));
   const teamAsks = createTeamAsks(send, quit);
   const build = createBuild();
   const chat = makeFirstChat(base, settings, keys, () => tools.server, () => tools.pallik.server());
   const upload = createUpload({ dataRoot: folders.dataRoot, keyStore, state, send, who: () => chat.current().name });
-  const tools = makeTools(base, settings, upload, saves, chat);
-  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat, prompts };
+  const tools = makeTools(base, settings, upload, saves, chat, style);
+  return { style, smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat, prompts };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
@@ -227,7 +229,7 @@ function makeFirstChat(base: HostBase, settings: SettingsStore, keys: Keys, tool
   return { ...chat, shellPathLoaded };
 }
 
-function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrier, saves: Saves, chat: FirstChat) {
+function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrier, saves: Saves, chat: FirstChat, style: StyleUnit) {
   const { dataRoot } = base.folders;
   const { state, send, quit } = base;
   const pallik = new Pallik();
@@ -243,13 +245,13 @@ function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrie
     guides,
     runNotesTool: notes.runNotesTool,
     team: null,
-    style: null,
+    style,
     assets: null,
     saves: { store: saves, run: runSavesTool },
     upload: upload.runUploadTool,
     game: null,
   });
-  const list = [...catalogue, ...notes.NOTES_TOOLS, ...GUIDE_TOOLS, ...readGenerateTools(base.roots.webRoot), ...SAVES_TOOLS, ...upload.tools];
+  const list = [...catalogue, ...notes.NOTES_TOOLS, ...GUIDE_TOOLS, ...readGenerateTools(base.roots.webRoot), ...SAVES_TOOLS, ...upload.tools, ...style.STYLE_TOOLS];
   const server = new McpServer({ tools: list, call: router.routeToolCall, offers: router.offeredTo, pallik: () => pallik.server() });
   removeStaleConfigs(dataRoot);
   quit.add('tool server', () => server.stop());
@@ -288,12 +290,12 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerNotesCalls(handlers, notesCalls(() => state.folder, notes, fs.existsSync));
   registerToolCalls(handlers, toolResultCall((id, outcome) => units.tools.router.result(id, outcome)));
   registerAutocompleteCalls(handlers, null);
-  registerGuidesCalls(handlers, { guides: units.tools.guides, style: null });
+  registerGuidesCalls(handlers, { guides: units.tools.guides, style: units.style });
   registerPipelineCalls(handlers, { state, settings, assets: null, moveToBin });
   registerVoiceCalls(handlers, { state, send, assets: null, voice: null, eleven: null });
   registerElevenCalls(handlers, null);
   registerTindrelCalls(handlers, send, null);
-  registerStyleCalls(handlers, { state, style: null });
+  registerStyleCalls(handlers, { state, style: units.style });
   registerBuildCalls(handlers, { state, settings, webRoot, build: units.build });
   registerGameCalls(handlers, { game: null, gameRun: null });
   registerTemplateCalls(handlers, webRoot, writeTemplate);

@@ -104,13 +104,12 @@ export function plainAssetsRoot(folder: string): string {
 }
 
 /**
- * The neighbours that opening a project and changing the settings tell: no team members, no style
- * guide, no add-ons, no menu and no hosted voices yet.
+ * The neighbours that opening a project and changing the settings tell: no team members, no add-ons,
+ * no menu and no hosted voices yet.
  */
-export function idleNeighbours(): Omit<ProjectNeighbours, 'saves'> & Pick<SettingsEffects, 'restartAi' | 'buildMenu'> & { eleven: Pick<ElevenClient, 'forget'> } {
+export function idleNeighbours(): Omit<ProjectNeighbours, 'saves' | 'style'> & Pick<SettingsEffects, 'restartAi' | 'buildMenu'> & { eleven: Pick<ElevenClient, 'forget'> } {
   return {
     team: { setProject() {} },
-    style: { forget() {} },
     addons: { projectOpened() {}, projectClosed() {} },
     buildMenu() {},
     restartAi() {},
