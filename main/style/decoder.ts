@@ -8,10 +8,13 @@ import { paletteProblem, type PaletteRule } from './palette.ts';
 
 type Waiting = (problem: string | null) => void;
 
-/** The worker's script: beside this module when run from source, beside the bundled host otherwise. */
-function workerScript(): URL {
+/** The worker: its bundled script beside the host, or from source through the TypeScript loader that runs this process. */
+function startWorker(): Worker {
   const source = new URL('./decode-worker.ts', import.meta.url);
-  return fs.existsSync(fileURLToPath(source)) ? source : new URL('./style-worker.mjs', import.meta.url);
+  if (!fs.existsSync(fileURLToPath(source))) return new Worker(new URL('./style-worker.mjs', import.meta.url));
+  const loader = import.meta.resolve('tsx/esm/api');
+  const boot = `import(${JSON.stringify(loader)}).then(({ register }) => { register(); return import(${JSON.stringify(source.href)}); })`;
+  return new Worker(boot, { eval: true });
 }
 
 export class Decoder {
@@ -41,7 +44,7 @@ export class Decoder {
   #started(): Worker | null {
     if (this.#worker) return this.#worker;
     try {
-      const worker = new Worker(workerScript());
+      const worker = startWorker();
       worker.unref();
       worker.on('message', ({ id, problem }: { id: number; problem: string | null }) => this.#settle(id, problem));
       worker.on('error', () => this.#lost(worker));
