@@ -32,34 +32,35 @@ export function paletteProblem(bytes: Uint8Array, rule: PaletteRule): string | n
   const limitSquared = limit * limit;
   const hidden = rule.strict ? 1 : 128;
   const count = pixels.width * pixels.height;
-  const step = Math.max(1, Math.floor(count / SAMPLED_PIXELS));
-  const offColour = new Map<number, boolean>();
-  const misses = new Map<number, number>();
-  const out = new Uint8Array(4);
+  const sampled = pixels.sampled(Math.max(1, Math.floor(count / SAMPLED_PIXELS)));
+  // Each distinct colour is measured once: 0 not yet, 1 near the palette, 2 far from it.
+  const measured = new Uint8Array(1 << 24);
+  const missCounts = new Uint32Array(1 << 24);
+  const missed: number[] = [];
   let shown = 0;
   let off = 0;
-  for (let index = 0; index < count; index += step) {
-    pixels.pixel(index, out);
-    if (out[3] < hidden) continue;
+  for (let at = 0; at < sampled.length; at += 4) {
+    if (sampled[at + 3] < hidden) continue;
     shown++;
-    const colour = (out[0] << 16) | (out[1] << 8) | out[2];
-    let far = offColour.get(colour);
-    if (far === undefined) {
-      far = nearestSquared(colours, out[0], out[1], out[2]) > limitSquared;
-      offColour.set(colour, far);
+    const colour = (sampled[at] << 16) | (sampled[at + 1] << 8) | sampled[at + 2];
+    let verdict = measured[colour];
+    if (verdict === 0) {
+      verdict = nearestSquared(colours, sampled[at], sampled[at + 1], sampled[at + 2]) > limitSquared ? 2 : 1;
+      measured[colour] = verdict;
+      if (verdict === 2) missed.push(colour);
     }
-    if (!far) continue;
+    if (verdict === 1) continue;
     off++;
-    misses.set(colour, (misses.get(colour) ?? 0) + 1);
+    missCounts[colour]++;
   }
   if (!shown || !off) return null;
   const share = off / shown;
   if (!rule.strict && share < 0.25) return null;
-  const worst = [...misses.entries()].sort((a, b) => b[1] - a[1]).slice(0, WORST_SHOWN).map(([colour]) => hexOf(colour));
+  const worst = [...missed].sort((a, b) => missCounts[b] - missCounts[a]).slice(0, WORST_SHOWN).map(hexOf);
   const percent = Math.max(0.1, near(share * 100));
   const where = rule.strict ? 'off the palette' : 'far from any palette colour';
   return (
-    `${percent}% of its pixels are ${where} (${misses.size.toLocaleString('en-US')} colours, such as ${worst.join(', ')}). ` +
+    `${percent}% of its pixels are ${where} (${missed.length.toLocaleString('en-US')} colours, such as ${worst.join(', ')}). ` +
     `The palette is ${rule.palette.join(', ')}.`
   );
 }

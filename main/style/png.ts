@@ -25,6 +25,8 @@ export interface PngPixels {
   height: number;
   /** Writes pixel `index` (row by row) into out as R, G, B, A. */
   pixel(index: number, out: Uint8Array): void;
+  /** Every step-th pixel from the first, as R, G, B, A one after another. */
+  sampled(step: number): Uint8Array;
 }
 
 export function readPngHeader(bytes: Uint8Array): PngHeader | null {
@@ -100,7 +102,41 @@ export function pngPixels(header: PngHeader): PngPixels | null {
       out[3] = colourType === 6 ? sample(y, x, 3) : 255;
     }
   };
-  return { width, height, pixel };
+  const sampled = (step: number): Uint8Array => {
+    const count = width * height;
+    const out = new Uint8Array(Math.ceil(count / step) * 4);
+    if (depth === 8 && (colourType === 2 || colourType === 6)) {
+      sampleRgb8(data, width, height, rowSize, channels, step, out);
+      return out;
+    }
+    const one = new Uint8Array(4);
+    for (let index = 0, at = 0; index < count; index += step, at += 4) {
+      pixel(index, one);
+      out.set(one, at);
+    }
+    return out;
+  };
+  return { width, height, pixel, sampled };
+}
+
+/** The common case without a call per pixel: 8-bit RGB or RGBA. */
+function sampleRgb8(data: Uint8Array, width: number, height: number, rowSize: number, channels: number, step: number, out: Uint8Array): void {
+  const count = width * height;
+  const alpha = channels === 4;
+  let x = 0;
+  let row = 1;
+  for (let index = 0, at = 0; index < count; index += step, at += 4) {
+    const from = row + x * channels;
+    out[at] = data[from];
+    out[at + 1] = data[from + 1];
+    out[at + 2] = data[from + 2];
+    out[at + 3] = alpha ? data[from + 3] : 255;
+    x += step;
+    while (x >= width) {
+      x -= width;
+      row += rowSize;
+    }
+  }
 }
 
 /** The whole picture as RGBA, rows top to bottom; null for what the decoder refuses. */
@@ -128,40 +164,43 @@ function padded(data: Uint8Array, size: number): Uint8Array {
 /** Undoes the row filters in place; each row keeps its filter byte in front. */
 function unfilter(data: Uint8Array, height: number, stride: number, distance: number): void {
   const rowSize = stride + 1;
+  const lead = Math.min(distance, stride);
   for (let y = 0; y < height; y++) {
     const start = y * rowSize + 1;
+    const end = start + stride;
     const up = start - rowSize;
     const filter = data[start - 1];
-    const hasUp = y > 0;
     if (filter === 1) {
-      for (let i = distance; i < stride; i++) data[start + i] = (data[start + i] + data[start + i - distance]) & 255;
-    } else if (filter === 2) {
-      if (hasUp) for (let i = 0; i < stride; i++) data[start + i] = (data[start + i] + data[up + i]) & 255;
+      for (let i = start + distance; i < end; i++) data[i] = (data[i] + data[i - distance]) & 255;
+    } else if (filter === 2 && y > 0) {
+      for (let i = start, j = up; i < end; i++, j++) data[i] = (data[i] + data[j]) & 255;
     } else if (filter === 3) {
-      for (let i = 0; i < stride; i++) {
-        const left = i >= distance ? data[start + i - distance] : 0;
-        const above = hasUp ? data[up + i] : 0;
-        data[start + i] = (data[start + i] + ((left + above) >> 1)) & 255;
+      if (y === 0) {
+        for (let i = start + distance; i < end; i++) data[i] = (data[i] + (data[i - distance] >> 1)) & 255;
+      } else {
+        for (let i = start, j = up; i < start + lead; i++, j++) data[i] = (data[i] + (data[j] >> 1)) & 255;
+        for (let i = start + lead, j = up + lead; i < end; i++, j++) data[i] = (data[i] + ((data[i - distance] + data[j]) >> 1)) & 255;
       }
     } else if (filter === 4) {
-      for (let i = 0; i < stride; i++) {
-        const left = i >= distance ? data[start + i - distance] : 0;
-        const above = hasUp ? data[up + i] : 0;
-        const corner = hasUp && i >= distance ? data[up + i - distance] : 0;
-        data[start + i] = (data[start + i] + paeth(left, above, corner)) & 255;
+      if (y === 0) {
+        // With no row above, the predictor is always the left byte.
+        for (let i = start + distance; i < end; i++) data[i] = (data[i] + data[i - distance]) & 255;
+      } else {
+        for (let i = start, j = up; i < start + lead; i++, j++) data[i] = (data[i] + data[j]) & 255;
+        for (let i = start + lead, j = up + lead; i < end; i++, j++) {
+          const left = data[i - distance];
+          const above = data[j];
+          const corner = data[j - distance];
+          const p = left + above - corner;
+          const toLeft = p > left ? p - left : left - p;
+          const toAbove = p > above ? p - above : above - p;
+          const toCorner = p > corner ? p - corner : corner - p;
+          const predicted = toLeft <= toAbove && toLeft <= toCorner ? left : toAbove <= toCorner ? above : corner;
+          data[i] = (data[i] + predicted) & 255;
+        }
       }
     }
   }
-}
-
-function paeth(left: number, above: number, corner: number): number {
-  const p = left + above - corner;
-  const toLeft = Math.abs(p - left);
-  const toAbove = Math.abs(p - above);
-  const toCorner = Math.abs(p - corner);
-  if (toLeft <= toAbove && toLeft <= toCorner) return left;
-  if (toAbove <= toCorner) return above;
-  return corner;
 }
 
 type SampleReader = (y: number, x: number, channel: number) => number;
