@@ -3,6 +3,7 @@
 // units added themselves to, in their fixed order (main/quit.ts).
 
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { registerAddonCalls } from './addons/calls.ts';
 import { registerAutocompleteCalls } from './autocomplete/calls.ts';
@@ -14,7 +15,7 @@ import { registerChatCalls } from './chat/calls.ts';
 import { createFirstChat, type FirstChat } from './chat/index.ts';
 import { ClaudeSession, IDE_CONTEXT } from './claude/index.ts';
 import { CodexSession, listCodexModels } from './codex/index.ts';
-import { createRunners, loadShellPath, registerSignInCalls, registerTermCalls } from './commands/index.ts';
+import { createRunners, findAgy, findCli, loadShellPath, registerSignInCalls, registerTermCalls } from './commands/index.ts';
 import { registerElevenCalls } from './elevenlabs/calls.ts';
 import { registerUploadCalls } from './ftp/calls.ts';
 import type { UploadCarrier } from './contracts/upload.ts';
@@ -51,6 +52,7 @@ import type { Saves } from './contracts/saves.ts';
 import { registerSettingsCalls, SettingsStore } from './settings/index.ts';
 import { dataFolders, type DataFolders } from './settings/paths.ts';
 import { registerSetupCalls } from './setup/calls.ts';
+import { setupStatusFn } from './setup/status.ts';
 import { registerFilesCalls, Sites, type SiteRoots } from './sites/index.ts';
 import { createSmokeCheck } from './smoke.ts';
 import { HostState } from './state.ts';
@@ -226,13 +228,14 @@ function makeFirstChat(base: HostBase, settings: SettingsStore, keys: Keys, tool
     },
     quit: base.quit,
   });
-  return { ...chat, shellPathLoaded };
+  return { ...chat, shellPathLoaded, shellPath: () => shellPath };
 }
 
 function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrier, saves: Saves, chat: FirstChat, style: StyleUnit) {
   const { dataRoot } = base.folders;
   const { state, send, quit } = base;
-  const pallik = new Pallik();
+  const env = base.env ?? process.env;
+  const pallik = new Pallik({ env, home: env.HOME ?? os.homedir() });
   pallik.configure(pallikServerFn(pallik, () => settings.values, () => state.folder, path.join(dataRoot, 'team')));
   const guides = new Guides(path.join(base.roots.webRoot, 'handbooks'), path.join(dataRoot, 'tool-notes'));
   const catalogue = readCatalogue(path.join(RESOURCES, 'main'));
@@ -302,9 +305,28 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerSavesCalls(handlers, send, units.saves);
   registerUploadCalls(handlers, { state, send, upload: units.upload.module, asks: units.upload.asks });
   registerPromptCalls(handlers, { prompts: units.prompts, openSavedPrompts: () => openSavedPrompts(units.prompts, { opener: units.opener, send }) });
-  registerSetupCalls(handlers, null);
+  registerSetupCalls(handlers, setupStatusOf(base, units));
   registerUpdateCalls(handlers, null);
   registerAddonCalls(handlers, null);
+}
+
+/** The set-up page's status, from the units that know; the AI programs looked for as the chat finds them. */
+function setupStatusOf(base: HostBase, units: Units) {
+  const env = () => base.env ?? process.env;
+  const where = () => ({ env: env(), home: env().HOME ?? os.homedir() });
+  return setupStatusFn({
+    shellPath: units.chat.shellPath,
+    settings: () => units.settings.values,
+    folder: () => base.state.folder,
+    build: units.build,
+    keyStatus: () => units.keys.keyStatus(),
+    findCli: (name) => findCli(name, where()),
+    findAgy: () => findAgy(where()),
+    pallik: units.tools.pallik,
+    suggestions: null,
+    tindrel: null,
+    voice: null,
+  });
 }
 
 export interface Host {

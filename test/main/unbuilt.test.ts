@@ -40,7 +40,7 @@ describe('calls of neighbours that are not built yet', () => {
       ['team.send', ['Ada', 'hi'], UNAVAILABLE.team],
       ['voice.install', [], UNAVAILABLE.voice], ['eleven.say', ['hi', {}], UNAVAILABLE.eleven], ['tindrel.install', [], UNAVAILABLE.tindrel],
       ['grenmoor.start', [], UNAVAILABLE.grenmoor],
-      ['setup.status', [], UNAVAILABLE.setup], ['update.check', [], UNAVAILABLE.update],
+      ['update.check', [], UNAVAILABLE.update],
       ['ai.ask', [], UNAVAILABLE.ask],
     ];
     for (const [name, args, message] of cases) await assert.rejects(call(name, ...args), { message, code: UNAVAILABLE_CODE }, name);
