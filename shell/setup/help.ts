@@ -7,7 +7,7 @@ import type { DialogFilter, SetupStatus, SetupToolRow, Step } from '../../main/t
 import type { FirstChatForSetup } from '../chat/index.ts';
 import type { StepShown } from '../run/runner.ts';
 import type { Doc, OwnTab } from '../types.ts';
-import { call, folder, info, messageOf, setSettings, setStatus, settings } from '../util/index.ts';
+import { call, folder, info, messageOf, setSettings, setStatus, settings } from '../util/bridge.ts';
 import {
   pallikFolderIn, pallikRequest, pipelineChanges, PALLIK_GUIDE, switchedOn, TINDREL_PAGE, VOICE_PAGE, VORID_CHARACTERS_PAGE,
 } from './actions.ts';
