@@ -7,6 +7,8 @@ import path from 'node:path';
 import { test } from 'node:test';
 import type { Frame } from 'playwright-core';
 import { makeFakeClaude } from '../../helpers/fake-claude.ts';
+import { startTestHost } from '../../helpers/host.ts';
+import { tempDir } from '../../helpers/temp.ts';
 import { usePlainLoginShell } from '../../helpers/login-shell.ts';
 import { hasProgram } from '../../helpers/xvfb.ts';
 import { frameOf, startShell } from '../docs/harness.ts';
@@ -94,4 +96,16 @@ test('Help > Set Up Quorvel… shows what this machine has, and switching pallik
     await frame.waitForFunction(() => document.body.dataset.section === 'guide');
     assert.equal(await page.evaluate(() => window.docs.filter((doc) => doc.kind === 'Help').length), 1);
   });
+});
+
+test('the first start shows the set-up page, and not once the page is told not to', async (t) => {
+  const data = tempDir(t);
+  const folders = { dataRoot: path.join(data, 'data'), sharedFolder: path.join(data, 'shared') };
+  const host = await startTestHost(t, { folders });
+  await host.page.waitForFunction(() => window.activeDoc?.name === 'Help');
+  const frame = await frameOf(host.page, 'help.html');
+  await frame.waitForFunction(() => document.body.dataset.ready === 'true' && document.body.dataset.section === 'setup');
+  await frame.uncheck('#showAtStartup');
+  for (let wait = 0; wait < 400 && host.settings.values.showSetupAtStartup !== false; wait++) await new Promise((done) => setTimeout(done, 25));
+  assert.equal(host.settings.values.showSetupAtStartup, false);
 });
