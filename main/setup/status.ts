@@ -3,7 +3,6 @@
 
 import type { BuildModule } from '../contracts/build.ts';
 import { DEFAULT_COMFY_URL, type Settings } from '../contracts/settings.ts';
-import type { Pallik } from '../pallik/index.ts';
 import type { Awaitable, KeyStatus, ModelChoice, SetupStatus, SetupToolRow, VoiceStatus } from '../types.ts';
 import { UNAVAILABLE } from '../unbuilt.ts';
 
@@ -11,6 +10,13 @@ import { UNAVAILABLE } from '../unbuilt.ts';
 export interface SuggestionsStatus {
   describe(settings: Settings): Awaitable<string>;
   listModels(provider: string): Awaitable<ModelChoice[] | null>;
+}
+
+/** Where pallik is found and built, given the settings. */
+export interface PallikFinds {
+  find(settings: Settings): string | null;
+  buildFolder(settings: Settings): string;
+  builtProgram(folder: string): string;
 }
 
 export interface SetupStatusDeps {
@@ -22,7 +28,7 @@ export interface SetupStatusDeps {
   keyStatus(): KeyStatus;
   findCli(name: 'claude' | 'codex'): string | null;
   findAgy(): string | null;
-  pallik: Pick<Pallik, 'find' | 'buildFolder' | 'builtProgram'>;
+  pallik: PallikFinds;
   suggestions: SuggestionsStatus | null;
   tindrel: { version(): string | null; readonly busy: boolean } | null;
   voice: { status(): VoiceStatus } | null;
