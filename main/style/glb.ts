@@ -64,7 +64,7 @@ function walkNodes(json: Json, box: { min: number[]; max: number[]; seen: boolea
   const sceneIndex = typeof json.scene === 'number' ? json.scene : 0;
   const scene = scenes[sceneIndex];
   const listed = scene && Array.isArray(scene.nodes) && scene.nodes.length ? scene.nodes : null;
-  const roots: unknown[] = listed ?? nodes.map((_, index) => index);
+  const roots: unknown[] = listed ?? parentless(nodes);
   let triangles = 0;
   let visits = 0;
   const stack: { index: unknown; parent: Matrix; depth: number }[] = [];
@@ -80,6 +80,13 @@ function walkNodes(json: Json, box: { min: number[]; max: number[]; seen: boolea
     for (let c = children.length - 1; c >= 0; c--) stack.push({ index: children[c], parent: world, depth: depth + 1 });
   }
   return triangles;
+}
+
+/** Without a usable scene, the roots are the nodes no other node has as a child (every node, when all are). */
+function parentless(nodes: Json[]): number[] {
+  const children = new Set(nodes.flatMap((node) => (Array.isArray(node.children) ? node.children : [])));
+  const roots = nodes.map((_, index) => index).filter((index) => !children.has(index));
+  return roots.length ? roots : nodes.map((_, index) => index);
 }
 
 function addMesh(mesh: Json, accessors: Json[], world: Matrix, box: { min: number[]; max: number[]; seen: boolean }): number {

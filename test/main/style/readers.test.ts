@@ -115,6 +115,15 @@ describe('the GLB reader', () => {
     assert.deepEqual(ours.textures, [{ name: 'bark', width: 64, height: 32 }]);
   });
 
+  test('without a scene, the roots are the nodes that are no other node’s child', () => {
+    const json = {
+      nodes: [{ children: [1], translation: [10, 0, 0] }, { mesh: 0 }],
+      meshes: [{ primitives: [{ attributes: { POSITION: 0 } }] }],
+      accessors: [{ count: 6, min: [0, 0, 0], max: [1, 1, 1] }],
+    };
+    assert.deepEqual(readGlb(rawGlb(json)), { size: [1, 1, 1], triangles: 2, textures: [] });
+  });
+
   test('a node cycle, shared children and lying lengths end quickly', () => {
     const nodes = Array.from({ length: 40 }, (_, i) => ({ children: [(i + 1) % 40, (i + 1) % 40], mesh: 0 }));
     const json = {
