@@ -3,6 +3,7 @@
 // units added themselves to, in their fixed order (main/quit.ts).
 
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { registerAddonCalls } from './addons/calls.ts';
 import { createAddons } from './addons/index.ts';
@@ -15,7 +16,7 @@ import { registerChatCalls } from './chat/calls.ts';
 import { createFirstChat, type FirstChat } from './chat/index.ts';
 import { ClaudeSession, IDE_CONTEXT } from './claude/index.ts';
 import { CodexSession, listCodexModels } from './codex/index.ts';
-import { createRunners, loadShellPath, registerSignInCalls, registerTermCalls } from './commands/index.ts';
+import { createRunners, findAgy, findCli, loadShellPath, registerSignInCalls, registerTermCalls } from './commands/index.ts';
 import { registerElevenCalls } from './elevenlabs/calls.ts';
 import { createEleven } from './elevenlabs/index.ts';
 import { registerUploadCalls } from './ftp/calls.ts';
@@ -55,10 +56,12 @@ import type { Saves } from './contracts/saves.ts';
 import { registerSettingsCalls, SettingsStore } from './settings/index.ts';
 import { dataFolders, type DataFolders } from './settings/paths.ts';
 import { registerSetupCalls } from './setup/calls.ts';
+import { setupStatusFn } from './setup/status.ts';
 import { registerFilesCalls, Sites, type SiteRoots } from './sites/index.ts';
 import { createSmokeCheck } from './smoke.ts';
 import { HostState } from './state.ts';
 import { registerStyleCalls } from './style/calls.ts';
+import { createStyle, type StyleUnit } from './style/index.ts';
 import { createTeamAsks, registerTeamCalls } from './team/calls.ts';
 import { registerTemplateCalls } from './templates/calls.ts';
 import { writeTemplate } from './templates/index.ts';
@@ -187,14 +190,15 @@ export function makeUnits(base: HostBase) {
   const menus = makeMenus(base, settings, opener, dialogs, prompts, updater);
   const saves = createSaves(folders.dataRoot);
   const autoSaves = createAutoSaves({ saves, send, folder: () => state.folder, enabled: () => settings.values.autoSaves !== false });
-  const neighbours = { ...idleNeighbours(), saves, addons, buildMenu: () => menus.buildMenu() };
+  const style = createStyle();
+  const neighbours = { ...idleNeighbours(), saves, addons, style, buildMenu: () => menus.buildMenu() };
   const project = createProject(state, settings, send, neighbours, quit);
   const sites = new Sites(base.roots, state, (rel, respond, confine) => addons.serve(rel, respond, confine));
   const teamAsks = createTeamAsks(send, quit);
   const build = createBuild();
   const chat = makeFirstChat(base, settings, keys, () => tools.server, () => tools.pallik.server());
   const upload = createUpload({ dataRoot: folders.dataRoot, keyStore, state, send, who: () => chat.current().name });
-  const tools = makeTools(base, settings, upload, saves, chat);
+  const tools = makeTools(base, settings, upload, saves, chat, style);
   const voice = new LocalVoice(path.join(folders.dataRoot, 'addons', 'voice'), programPath(RESOURCES));
   quit.add('voice', () => voice.stop());
   const eleven = createEleven({
@@ -202,7 +206,7 @@ export function makeUnits(base: HostBase) {
     phonemize: async (text) => voice.request('phonemize', { text, voice: DEFAULT_VOICE, accent: '', dict: state.folder ? await voiceModule.readDict(state.folder) : {} }),
     cacheDir: path.join(folders.dataRoot, 'elevenlabs'),
   });
-  return { voice, eleven, smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat, prompts, updater, addons };
+  return { style, voice, eleven, smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat, prompts, updater, addons };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
@@ -273,13 +277,14 @@ function makeFirstChat(base: HostBase, settings: SettingsStore, keys: Keys, tool
     },
     quit: base.quit,
   });
-  return { ...chat, shellPathLoaded };
+  return { ...chat, shellPathLoaded, shellPath: () => shellPath };
 }
 
-function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrier, saves: Saves, chat: FirstChat) {
+function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrier, saves: Saves, chat: FirstChat, style: StyleUnit) {
   const { dataRoot } = base.folders;
   const { state, send, quit } = base;
-  const pallik = new Pallik();
+  const env = base.env ?? process.env;
+  const pallik = new Pallik({ env, home: env.HOME ?? os.homedir() });
   pallik.configure(pallikServerFn(pallik, () => settings.values, () => state.folder, path.join(dataRoot, 'team')));
   const guides = new Guides(path.join(base.roots.webRoot, 'handbooks'), path.join(dataRoot, 'tool-notes'));
   const catalogue = readCatalogue(path.join(RESOURCES, 'main'));
@@ -292,13 +297,13 @@ function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrie
     guides,
     runNotesTool: notes.runNotesTool,
     team: null,
-    style: null,
+    style,
     assets: null,
     saves: { store: saves, run: runSavesTool },
     upload: upload.runUploadTool,
     game: null,
   });
-  const list = [...catalogue, ...notes.NOTES_TOOLS, ...GUIDE_TOOLS, ...readGenerateTools(base.roots.webRoot), ...SAVES_TOOLS, ...upload.tools];
+  const list = [...catalogue, ...notes.NOTES_TOOLS, ...GUIDE_TOOLS, ...readGenerateTools(base.roots.webRoot), ...SAVES_TOOLS, ...upload.tools, ...style.STYLE_TOOLS];
   const server = new McpServer({ tools: list, call: router.routeToolCall, offers: router.offeredTo, pallik: () => pallik.server() });
   removeStaleConfigs(dataRoot);
   quit.add('tool server', () => server.stop());
@@ -337,19 +342,19 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerNotesCalls(handlers, notesCalls(() => state.folder, notes, fs.existsSync));
   registerToolCalls(handlers, toolResultCall((id, outcome) => units.tools.router.result(id, outcome)));
   registerAutocompleteCalls(handlers, null);
-  registerGuidesCalls(handlers, { guides: units.tools.guides, style: null });
+  registerGuidesCalls(handlers, { guides: units.tools.guides, style: units.style });
   registerPipelineCalls(handlers, { state, settings, assets: null, moveToBin });
   registerVoiceCalls(handlers, { state, send, voice: units.voice, module: voiceModule, assetsRoot: plainAssetsRoot, record: () => {}, eleven: units.eleven });
   registerElevenCalls(handlers, units.eleven);
   registerTindrelCalls(handlers, send, null);
-  registerStyleCalls(handlers, { state, style: null });
+  registerStyleCalls(handlers, { state, style: units.style });
   registerBuildCalls(handlers, { state, settings, webRoot, build: units.build });
   registerGameCalls(handlers, { game: null, gameRun: null });
   registerTemplateCalls(handlers, webRoot, writeTemplate);
   registerSavesCalls(handlers, send, units.saves);
   registerUploadCalls(handlers, { state, send, upload: units.upload.module, asks: units.upload.asks });
   registerPromptCalls(handlers, { prompts: units.prompts, openSavedPrompts: () => openSavedPrompts(units.prompts, { opener: units.opener, send }) });
-  registerSetupCalls(handlers, null);
+  registerSetupCalls(handlers, setupStatusOf(base, units));
   registerUpdateCalls(handlers, units.updater);
   registerAddonCalls(handlers, units.addons);
 }
@@ -367,6 +372,25 @@ function addonContext(base: HostBase, units: Units, handlers: Handlers): HostCon
     getWindow: () => base.window(),
     bridgeScript: null,
   };
+}
+
+/** The set-up page's status, from the units that know; the AI programs looked for as the chat finds them. */
+function setupStatusOf(base: HostBase, units: Units) {
+  const env = () => base.env ?? process.env;
+  const where = () => ({ env: env(), home: env().HOME ?? os.homedir() });
+  return setupStatusFn({
+    shellPath: units.chat.shellPath,
+    settings: () => units.settings.values,
+    folder: () => base.state.folder,
+    build: units.build,
+    keyStatus: () => units.keys.keyStatus(),
+    findCli: (name) => findCli(name, where()),
+    findAgy: () => findAgy(where()),
+    pallik: units.tools.pallik,
+    suggestions: null,
+    tindrel: null,
+    voice: units.voice,
+  });
 }
 
 export interface Host {

@@ -25,7 +25,6 @@ export const UNAVAILABLE = {
   style: 'The style guide is not available in this version yet.',
   pipeline: 'The asset pipeline is not available in this version yet.',
   grenmoor: 'The Grenmoor game host is not available in this version yet.',
-  setup: 'The set-up status is not available in this version yet.',
 } as const;
 
 export type Neighbour = keyof typeof UNAVAILABLE;
@@ -98,13 +97,12 @@ export function plainAssetsRoot(folder: string): string {
 }
 
 /**
- * The neighbours that opening a project and changing the settings tell: no team members, no style
- * guide and no menu yet.
+ * The neighbours that opening a project and changing the settings tell: no team members and no menu
+ * yet.
  */
-export function idleNeighbours(): Omit<ProjectNeighbours, 'saves' | 'addons'> & Pick<SettingsEffects, 'restartAi' | 'buildMenu'> {
+export function idleNeighbours(): Omit<ProjectNeighbours, 'saves' | 'addons' | 'style'> & Pick<SettingsEffects, 'restartAi' | 'buildMenu'> {
   return {
     team: { setProject() {} },
-    style: { forget() {} },
     buildMenu() {},
     restartAi() {},
   };

@@ -68,6 +68,17 @@ async function bundleHost() {
     sourcemap: true,
     logLevel: 'warning',
   });
+  // The style checks decode pictures in a worker thread, which loads its own file beside the host.
+  await build({
+    entryPoints: [path.join(root, 'main', 'style', 'decode-worker.ts')],
+    outfile: path.join(hostOut, 'style-worker.mjs'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
 }
 
 if (!process.argv.includes('--shell') || !existsSync(vendor)) await fillVendor();

@@ -17,7 +17,7 @@ import { copyInto, setRequestsNeighbours } from './tools/requests.ts';
 import { forgetShownPictures } from './tools/pictures.ts';
 import { onFilesChanged } from './app/files.ts';
 import { startExplorer } from './explorer/index.ts';
-import { resetChat, startChat } from './chat/index.ts';
+import { firstChatForSetup, resetChat, startChat } from './chat/index.ts';
 import {
   focusPanel, hidePreview, reportProblem, restartShellIn, RUN_SHELL_CALLS, runStep, setRunNeighbours, showPreview, startRun, stopEverything,
   terminalIsFree,
@@ -37,6 +37,7 @@ import { shrinkPicture } from './util/pictures.ts';
 import type { ToolHost } from './tools/host.ts';
 import { samePath } from './util/paths.ts';
 import { setSavesNeighbours } from './setup/saves.ts';
+import { HELP_SHELL_CALLS, setHelpNeighbours } from './setup/help.ts';
 import { $, askText, call, folder, setStatus } from './util/index.ts';
 import { startApp } from './app/index.ts';
 
@@ -56,7 +57,7 @@ setRequestsNeighbours({
   saveAll,
   openFile,
   filesChanged: () => void onFilesChanged(),
-  shellCall: (method, args) => UPLOAD_SHELL_CALLS[method]?.(...args) ?? RUN_SHELL_CALLS[method]?.() ?? pageShellCall(method, args),
+  shellCall: (method, args) => UPLOAD_SHELL_CALLS[method]?.(...args) ?? RUN_SHELL_CALLS[method]?.() ?? HELP_SHELL_CALLS[method]?.() ?? pageShellCall(method, args),
   runAssetTool: uiEdit,
   toChat: putInChatBox,
 });
@@ -118,6 +119,18 @@ setSavesNeighbours({
   askText,
   setStatus,
   save: (name) => call('saves.save', name),
+});
+setHelpNeighbours({
+  docs: () => docs,
+  addOwnTab,
+  activate,
+  openAsset: (file) => openAsset(file),
+  refreshTree: () => void onFilesChanged(),
+  terminalIsFree,
+  runStep,
+  manageKeys: openKeysDialog,
+  setInlineSuggest: (on, asked) => void editorCall('setInlineSuggest', on, asked),
+  firstChat: firstChatForSetup,
 });
 setToolDocs({
   findDoc: (file) => docs.find((doc) => samePath(doc.path, file)) ?? null,

@@ -2,13 +2,10 @@
 // Each answers with one sentence, or as an idle part would, and goes when its part lands.
 
 import { UNAVAILABLE_CODE } from '../main/bridge/shared.ts';
-import { folder } from './util/bridge.ts';
 
 export const NOT_YET = {
   build: 'Building and running are not available in this version yet.',
-  help: 'The help is not available in this version yet.',
   keys: 'The keys and models dialogs are not available in this version yet.',
-  style: 'The style guide is not available in this version yet.',
 } as const;
 
 /** A part of the system that is not built yet; it carries the same code as the host's. */
@@ -28,25 +25,11 @@ export function isNotYet(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === UNAVAILABLE_CODE;
 }
 
-// ---- The Help tab with the set-up page, and the style guide's tab: both tool pages
+// ---- What a tool page asks of the Run tab
 
-export type HelpSection = 'setup' | 'pipeline' | 'autocomplete' | 'quick' | 'guide';
-
-export async function openHelp(_section: HelpSection = 'quick'): Promise<void> {
-  notYet(NOT_YET.help);
-}
-
-export async function openStyle(_check = false): Promise<void> {
-  if (!folder) throw new Error('Open a folder first.');
-  notYet(NOT_YET.style);
-}
-
-// ---- What a tool page asks of the Run tab and the help
-
-/** The page calls of the Run tab and the help that the shell page carries out for a tool page. */
-export async function pageShellCall(method: string, _args: unknown[]): Promise<unknown> {
-  if (method === 'voice.setup') return openHelp('setup');
-  return notYet(method.startsWith('run.') ? NOT_YET.build : NOT_YET.help);
+/** The page calls of the Run tab that the shell page does not carry out yet for a tool page. */
+export async function pageShellCall(_method: string, _args: unknown[]): Promise<unknown> {
+  return notYet(NOT_YET.build);
 }
 
 // ---- The chat's keeping with the project: nothing to keep yet

@@ -3,7 +3,7 @@
 // its body's data-kind.
 
 import { JsonDocument, isRecord } from './document.js';
-import { notYet, startToolPage, status } from './tool-page.js';
+import { appCall, notYet, startToolPage, status } from './tool-page.js';
 import { voiceScript } from './voice-script.js';
 
 const kind = document.body.dataset.kind;
@@ -92,7 +92,12 @@ const KINDS = {
     blank: () => ({ version: 1, cast: [], lines: [] }),
     summary: (d) => `${count(d.cast)} voices, ${count(d.lines)} lines`,
   },
-  Style: { noun: 'style guide', blank: () => ({ version: 1, palette: [], rules: [] }), summary: (d) => `${count(d.palette)} colours, ${count(d.rules)} rules` },
+  Style: {
+    noun: 'style guide',
+    blank: () => ({ version: 1 }),
+    summary: (d) => `${count(d.look?.palette)} colours, the check set to ${d.checks?.mode ?? 'warn'}`,
+    checkProject: true,
+  },
 };
 
 const kindInfo = KINDS[kind];
@@ -125,7 +130,23 @@ startToolPage({
     return { text: `Changed the tickets: ${kindInfo.summary(doc.data)}.` };
   },
   view: () => ({ text: `The ${kindInfo.noun} has ${kindInfo.summary(doc.data)}.` }),
-  check: () => ({ text: kindInfo.check ? kindInfo.check(doc.data) : `The ${kindInfo.noun} reads as JSON with ${kindInfo.summary(doc.data)}.` }),
+  check: async () => {
+    if (kindInfo.checkProject) return { text: showProjectCheck(await appCall('style.checkProject')) };
+    return { text: kindInfo.check ? kindInfo.check(doc.data) : `The ${kindInfo.noun} reads as JSON with ${kindInfo.summary(doc.data)}.` };
+  },
   play: (args) => ({ text: kindInfo.play ? kindInfo.play(doc.data, args) : notYet(`Playing a ${kindInfo.noun}`) }),
   export: (args) => doc.exportJson(args.output, kindInfo.noun),
 });
+
+/** The project checked against the guide, told in the bar as one line and given back whole. */
+function showProjectCheck(result) {
+  const files = Array.isArray(result?.files) ? result.files : [];
+  const notes = Array.isArray(result?.notes) ? result.notes : [];
+  const blocks = files.map((file) => `${file.path}:\n${file.problems.map((problem) => `- ${problem}`).join('\n')}`);
+  const checked = Number(result?.checked) || 0;
+  about.textContent = files.length || notes.length
+    ? `Checked ${checked} files: ${files.length} don't follow the style guide.`
+    : `Checked ${checked} files: they all follow the style guide.`;
+  about.title = [...notes, ...blocks].join('\n\n');
+  return [about.textContent, ...notes, ...blocks].join('\n\n');
+}

@@ -1,8 +1,9 @@
 // The window's calls: each name with its positional arguments and its result. Handlers may answer
 // at once or with a promise; the bridge awaits either.
 
-import type { AssetFile, FontEntry, ListedAsset, ProjectCheck, StyleCheck, StyleGuide } from '../contracts/assets.ts';
+import type { AssetFile, FontEntry, ListedAsset } from '../contracts/assets.ts';
 import type { ElevenSpeech, ElevenVoice, ElevenVoiceSettings } from '../contracts/elevenlabs.ts';
+import type { ProjectCheck, StyleCheck, StyleGuide } from '../contracts/style.ts';
 import type { BakeResult, CastMember, Pronunciations, ScriptLine, VoiceAnswer, VoiceInfo, VoiceSpec } from '../contracts/voice.ts';
 import type {
   ChosenCommands,

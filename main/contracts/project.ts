@@ -1,6 +1,6 @@
 // What opening and closing a project tells the other units.
 
-import type { StyleModule } from './assets.ts';
+import type { StyleModule } from './style.ts';
 import type { Saves } from './saves.ts';
 import type { Team } from './team.ts';
 

@@ -4,7 +4,8 @@
 
 import type { Settings } from '../contracts/settings.ts';
 import type { Send } from '../bridge/index.ts';
-import type { AssetsModule, StyleModule } from '../contracts/assets.ts';
+import type { AssetsModule } from '../contracts/assets.ts';
+import type { StyleModule } from '../contracts/style.ts';
 import type { RunGameTool } from '../contracts/build.ts';
 import type { RunSavesTool, Saves } from '../contracts/saves.ts';
 import type { Team } from '../contracts/team.ts';

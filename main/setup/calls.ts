@@ -2,8 +2,7 @@
 
 import type { Handlers } from '../bridge/index.ts';
 import type { SetupStatus } from '../types.ts';
-import { need } from '../unbuilt.ts';
 
-export function registerSetupCalls(handlers: Handlers, setupStatus: (() => Promise<SetupStatus>) | null): void {
-  handlers.set('setup.status', () => need(setupStatus, 'setup')());
+export function registerSetupCalls(handlers: Handlers, setupStatus: () => Promise<SetupStatus>): void {
+  handlers.set('setup.status', () => setupStatus());
 }

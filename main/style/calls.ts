@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Handlers } from '../bridge/index.ts';
-import type { ProjectCheck, StyleModule } from '../contracts/assets.ts';
+import type { ProjectCheck, StyleModule } from '../contracts/style.ts';
 import type { HostState } from '../state.ts';
 import { need } from '../unbuilt.ts';
 

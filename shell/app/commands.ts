@@ -7,9 +7,9 @@ import { isShown, openLayoutMenu, setShown, toggleExplorer } from '../layout/ind
 import {
   buildProject, chooseTarget, editCustomCommands, editToolchains, exportGame, openInGodot, runInTerminal, runProject, showBottom, stopEverything, togglePreview,
 } from '../run/index.ts';
-import { openHelp, openStyle } from '../unbuilt.ts';
 import { backupFromServer, editUploadSettings, testUploadSettings, uploadEverything, uploadSite } from '../upload/index.ts';
 import { openSaves, saveStateNow } from '../setup/saves.ts';
+import { openHelp, openStyle } from '../setup/help.ts';
 
 export type Command = () => unknown;
 

@@ -7,7 +7,8 @@ import { renderTabs } from '../docs/index.ts';
 import { editorReady } from '../editors.ts';
 import { chatReady, initChatChoices, refreshKeyStatus, updateBusy } from '../chat/index.ts';
 import { startLayout } from '../layout/index.ts';
-import { isNotYet, openHelp } from '../unbuilt.ts';
+import { isNotYet } from '../unbuilt.ts';
+import { openHelp } from '../setup/help.ts';
 
 /** What the user did not ask for is not reported when it is only not built yet. */
 function report(error: unknown): void {

@@ -47,3 +47,4 @@ export function startChat(given: ChatNeighbours): void {
   const buttons: [string, () => Promise<void>][] = [['chatNew', newChat], ['chatClear', clearChat], ['chatStop', stopChat], ['chatNotes', openNotes]];
   for (const [id, handler] of buttons) $(id).addEventListener('click', () => void handler().catch(report));
 }
+export { firstChatForSetup, type FirstChatForSetup } from './setup.ts';

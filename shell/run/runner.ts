@@ -85,13 +85,20 @@ function folderName(): string {
   return parts[parts.length - 1] || (folder ?? '');
 }
 
+/** How a step shows: the line before its command, the Run tab's status, and where it runs. */
+export interface StepShown {
+  prompt: string;
+  status: string;
+  cwd: string;
+}
+
 /** Starts a step in the terminal runner and answers its exit code; a step put in its place answers -1. */
-export function runStep(step: Step): Promise<number> {
-  writeTo('terminal', `\n${folderName()}> ${step.display}\n`);
-  setRunStatus(`Running ${shortDisplay(step.display)}`);
+export function runStep(step: Step, shown?: StepShown): Promise<number> {
+  writeTo('terminal', `\n${shown?.prompt ?? `${folderName()}>`} ${step.display}\n`);
+  setRunStatus(shown?.status ?? `Running ${shortDisplay(step.display)}`);
   stepDone?.(-1);
   const done = new Promise<number>((settle) => (stepDone = settle));
-  void call('term.run', 'terminal', step.command, folder ?? '').catch((error) => {
+  void call('term.run', 'terminal', step.command, shown?.cwd ?? folder ?? '').catch((error) => {
     setStatus(error instanceof Error ? error.message : String(error));
     takeWaiter()?.(-1);
   });

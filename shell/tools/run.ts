@@ -2,7 +2,7 @@
 // document in the tool page of its kind, runs the page's method, saves or writes what came of it,
 // and answers the host under the call's id.
 
-import type { StyleCheck } from '../../main/contracts/assets.ts';
+import type { StyleCheck } from '../../main/contracts/style.ts';
 import type { AppTool, ToolArgs, ToolCall, ToolOutcome } from '../../main/types.ts';
 import type { Doc } from '../types.ts';
 import { call, folder, info, messageOf, setStatus } from '../util/bridge.ts';

@@ -26,6 +26,11 @@ export interface TestHost extends Host {
 export async function startTestHost(t: TestContext, options: Partial<HostOptions> = {}): Promise<TestHost> {
   const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-host-')));
   const folders = options.folders ?? { dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') };
+  if (!options.folders) {
+    // The first-start set-up page stays shut unless a test gives settings of its own.
+    fs.mkdirSync(folders.dataRoot, { recursive: true });
+    fs.writeFileSync(path.join(folders.dataRoot, 'settings.json'), JSON.stringify({ showSetupAtStartup: false }));
+  }
   let exit!: (code: number) => void;
   const exited = new Promise<number>((done) => (exit = done));
   const host = await startHost({

@@ -38,9 +38,7 @@ describe('calls of neighbours that are not built yet', () => {
     const { call } = unbuiltHost(t, '/p');
     const cases: [string, unknown[], string][] = [
       ['team.send', ['Ada', 'hi'], UNAVAILABLE.team],
-      ['tindrel.install', [], UNAVAILABLE.tindrel],
-      ['style.file', [], UNAVAILABLE.style], ['grenmoor.start', [], UNAVAILABLE.grenmoor],
-      ['setup.status', [], UNAVAILABLE.setup],
+      ['tindrel.install', [], UNAVAILABLE.tindrel], ['grenmoor.start', [], UNAVAILABLE.grenmoor],
       ['ai.ask', [], UNAVAILABLE.ask],
     ];
     for (const [name, args, message] of cases) await assert.rejects(call(name, ...args), { message, code: UNAVAILABLE_CODE }, name);

@@ -30,7 +30,9 @@ type Effect =
   | { fullScreen: true }
   | { box: string; selected?: string }
   | { runStatus: RegExp }
-  | { closed: true };
+  | { closed: true }
+  | { help: 'setup' | 'pipeline' | 'autocomplete' | 'quick' | 'guide' }
+  | { styleChecked: true };
 
 const NEW_ASSETS: [id: string, label: string][] = [
   ['Sketch', 'Sketch'], ['Model', '3D Model'], ['Song', 'Song'], ['Sfx', 'Sound Effect'], ['Scene', 'Scene'], ['Tilemap', 'Tilemap'],
@@ -76,7 +78,7 @@ function commandTable(dir: string): [id: string, effect: Effect][] {
     ['view.game', { toggles: 'game' }],
     ['view.layout', { popup: 'Save This Layout' }],
     ['view.inlineSuggestions', { setting: 'autocompleteEnabled' }],
-    ['help.autocomplete', { notYet: true }],
+    ['help.autocomplete', { help: 'autocomplete' }],
     ['window.fullScreen', { fullScreen: true }],
     ['window.devTools', { status: 'Press Ctrl+Shift+I in the window to open the developer tools.' }],
     ['run.run', { status: 'Previewing index.html directly from the folder.' }],
@@ -97,13 +99,13 @@ function commandTable(dir: string): [id: string, effect: Effect][] {
     ['run.export', { status: "This isn't a Grenmoor project: those have the engine in crates/grenmoor and games in games/." }],
     ['project.saveState', { form: 'Save State' }],
     ['project.saves', { tab: 'Saves' }],
-    ['project.style', { notYet: true }],
-    ['project.styleCheck', { notYet: true }],
+    ['project.style', { tab: 'game.style' }],
+    ['project.styleCheck', { styleChecked: true }],
     ['project.autoSaves', { setting: 'autoSaves' }],
-    ['help.quick', { notYet: true }],
-    ['help.guide', { notYet: true }],
-    ['help.setup', { notYet: true }],
-    ['help.pipeline', { notYet: true }],
+    ['help.quick', { help: 'quick' }],
+    ['help.guide', { help: 'guide' }],
+    ['help.setup', { help: 'setup' }],
+    ['help.pipeline', { help: 'pipeline' }],
     ...NOTE_FAMILIES.map((family): [string, Effect] => [`help.toolNotes.${family}`, { tab: `${family}.md` }]),
     ['help.toolNotesFolder', { status: opened('tool-notes') }],
     ['help.promptsFolder', { status: opened('prompts') }],
@@ -218,6 +220,12 @@ async function expectEffect(page: Page, settings: SettingsStore, row: Row, effec
     await box.waitFor({ state: 'detached' });
   } else if ('tab' in effect) {
     await page.waitForFunction((name) => window.activeDoc?.name === name, effect.tab);
+  } else if ('help' in effect) {
+    await page.waitForFunction(() => window.activeDoc?.name === 'Help');
+    await (await frameOf(page, 'help.html')).waitForFunction((section) => document.body.dataset.section === section, effect.help);
+  } else if ('styleChecked' in effect) {
+    await page.waitForFunction(() => window.activeDoc?.name === 'game.style');
+    await (await frameOf(page, 'styleguide.html')).waitForFunction(() => /^Checked \d+ files/.test(document.getElementById('about')?.textContent ?? ''));
   } else if ('popup' in effect) {
     const item = page.locator('#contextMenu .menuItem', { hasText: effect.popup }).first();
     await item.waitFor();

@@ -43,6 +43,6 @@ describe("the app's own pages", () => {
     // The test's own frame of each page is the last one: the window has terminal pages of its own.
     const frameOf = (name: string) => page.frames().filter((frame) => frame.url() === `${TOOLS_ORIGIN}/${name}`).at(-1)!;
     await frameOf('terminal.html').waitForFunction(() => document.querySelector('.xterm-rows')?.textContent?.includes('hello from the shell'));
-    assert.match(await frameOf('help.html').textContent('#setup h2') ?? '', /Set-up/);
+    assert.match(await frameOf('help.html').textContent('#setup h2') ?? '', /Set up Quorvel/);
   });
 });
