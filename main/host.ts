@@ -12,21 +12,22 @@ import { createBuild } from './build/index.ts';
 import { registerHostCalls } from './calls/index.ts';
 import { registerChatCalls } from './chat/calls.ts';
 import { createFirstChat, type FirstChat } from './chat/index.ts';
-import { ClaudeSession, IDE_CONTEXT } from './claude/index.ts';
-import { CodexSession, listCodexModels } from './codex/index.ts';
+import { IDE_CONTEXT } from './claude/index.ts';
+import { listCodexModels } from './codex/index.ts';
 import { createRunners, loadShellPath, registerSignInCalls, registerTermCalls } from './commands/index.ts';
 import { registerElevenCalls } from './elevenlabs/calls.ts';
 import { registerUploadCalls } from './ftp/calls.ts';
+import type { SessionMaker } from './contracts/chat.ts';
 import type { UploadCarrier } from './contracts/upload.ts';
 import { createUpload } from './ftp/index.ts';
 import { registerGameCalls } from './grenmoor-host/calls.ts';
 import { registerGuidesCalls } from './guides/calls.ts';
 import { Guides, GUIDE_TOOLS } from './guides/index.ts';
 import type { ToolServer } from './contracts/mcp.ts';
-import { GeminiSession, listGeminiModels } from './gemini/index.ts';
+import { listGeminiModels } from './gemini/index.ts';
 import { createKeys, registerKeyCalls, type Keys } from './keys/index.ts';
 import { registerToolCalls } from './mcp/calls.ts';
-import { McpServer, readCatalogue, removeStaleConfigs, toolResultCall, ToolRouter } from './mcp/index.ts';
+import { configFile, McpServer, memberTools, readCatalogue, removeStaleConfigs, toolResultCall, ToolRouter } from './mcp/index.ts';
 import { Menus, registerMenuUiCalls } from './menus/index.ts';
 import { openSavedPrompts, openToolNotes, openToolNotesFile, showAbout } from './menus/openers.ts';
 import { notesCalls, registerNotesCalls } from './notes/calls.ts';
@@ -52,6 +53,7 @@ import { registerSettingsCalls, SettingsStore } from './settings/index.ts';
 import { dataFolders, type DataFolders } from './settings/paths.ts';
 import { registerSetupCalls } from './setup/calls.ts';
 import { registerFilesCalls, Sites, type SiteRoots } from './sites/index.ts';
+import { createSessionMaker } from './sessions.ts';
 import { createSmokeCheck } from './smoke.ts';
 import { HostState } from './state.ts';
 import { registerStyleCalls } from './style/calls.ts';
@@ -170,10 +172,11 @@ export function makeUnits(base: HostBase) {
   const sites = new Sites(base.roots, state, async () => ({ status: 404, headers: {}, body: 'Not found' }));
   const teamAsks = createTeamAsks(send, quit);
   const build = createBuild();
-  const chat = makeFirstChat(base, settings, keys, () => tools.server, () => tools.pallik.server());
+  const sessions = makeSessions(base, settings, keys, () => tools);
+  const chat = makeFirstChat(base, settings, keys, sessions);
   const upload = createUpload({ dataRoot: folders.dataRoot, keyStore, state, send, who: () => chat.current().name });
   const tools = makeTools(base, settings, upload, saves, chat);
-  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat, prompts };
+  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, sessions, chat, prompts };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
@@ -201,23 +204,31 @@ function makeMenus(base: HostBase, settings: SettingsStore, opener: Opener, dial
   });
 }
 
-/** The tool server with its catalogue, router, handbooks and notes, and the pallik connection. */
-function makeFirstChat(base: HostBase, settings: SettingsStore, keys: Keys, toolServer: () => McpServer, pallik: () => PallikServer | null) {
+/** The one maker of sessions, for the first chat and the team: the tools are made after it, so it asks for them at each start. */
+function makeSessions(base: HostBase, settings: SettingsStore, keys: Keys, tools: () => Pick<ReturnType<typeof makeTools>, 'server' | 'router' | 'pallik'>): SessionMaker {
+  const { dataRoot } = base.folders;
+  return createSessionMaker({
+    env: () => base.env ?? process.env,
+    withKey: (provider, vars) => keys.withKey(provider, vars),
+    pallik: () => tools().pallik.server(),
+    settings: () => settings.values,
+    openRouterKey: () => keys.apiKey('OpenRouter'),
+    toolServer: () => tools().server,
+    firstChatConfig: configFile(dataRoot),
+    memberTools: () => memberTools(tools().server, tools().router, dataRoot),
+  });
+}
+
+/** The first chat, and the programs' model lists asked once the search path is in. */
+function makeFirstChat(base: HostBase, settings: SettingsStore, keys: Keys, sessions: SessionMaker) {
   const env = () => base.env ?? process.env;
   let shellPathLoaded!: (loading: Promise<void>) => void;
   const shellPath = new Promise<void>((done) => (shellPathLoaded = (loading) => void loading.then(done)));
   const chat = createFirstChat({
     send: base.send,
-    dataRoot: base.folders.dataRoot,
     settings: () => settings.values,
-    openRouterKey: () => keys.apiKey('OpenRouter'),
-    toolServer,
     shellPath: () => shellPath,
-    makeSession: (provider) => {
-      if (provider === 'Codex') return new CodexSession({ env, pallik });
-      if (provider === 'Gemini') return new GeminiSession({ env, withKey: (vars) => keys.withKey('Gemini', vars), pallik });
-      return new ClaudeSession({ env, withKey: (vars) => keys.withKey('Claude', vars) });
-    },
+    sessions,
     modelLists: {
       codex: (cwd) => listCodexModels(cwd, { env }),
       gemini: (cwd) => listGeminiModels(cwd, { env, withKey: (vars) => keys.withKey('Gemini', vars) }),
