@@ -12,6 +12,7 @@ import { createBuild } from './build/index.ts';
 import { registerHostCalls } from './calls/index.ts';
 import { registerChatCalls } from './chat/calls.ts';
 import { createFirstChat, type FirstChat } from './chat/index.ts';
+import { listLocalModels } from './chat/models.ts';
 import { IDE_CONTEXT } from './claude/index.ts';
 import { listCodexModels } from './codex/index.ts';
 import { createRunners, loadShellPath, registerSignInCalls, registerTermCalls } from './commands/index.ts';
@@ -48,7 +49,7 @@ import { createAutoSaves } from './saves/auto.ts';
 import { registerSavesCalls } from './saves/calls.ts';
 import { createSaves } from './saves/index.ts';
 import { run as runSavesTool, SAVES_TOOLS } from './saves/tools.ts';
-import type { Saves } from './contracts/saves.ts';
+import type { AutoSaves, Saves } from './contracts/saves.ts';
 import { registerSettingsCalls, SettingsStore } from './settings/index.ts';
 import { dataFolders, type DataFolders } from './settings/paths.ts';
 import { registerSetupCalls } from './setup/calls.ts';
@@ -57,7 +58,8 @@ import { createSessionMaker } from './sessions.ts';
 import { createSmokeCheck } from './smoke.ts';
 import { HostState } from './state.ts';
 import { registerStyleCalls } from './style/calls.ts';
-import { createTeamAsks, registerTeamCalls } from './team/calls.ts';
+import { createTeamAsks, registerTeamCalls, type TeamAsks } from './team/calls.ts';
+import { createTeam, TEAM_TOOLS, type Team } from './team/index.ts';
 import { registerTemplateCalls } from './templates/calls.ts';
 import { writeTemplate } from './templates/index.ts';
 import { registerTindrelCalls } from './tindrel/calls.ts';
@@ -167,16 +169,17 @@ export function makeUnits(base: HostBase) {
   const menus = makeMenus(base, settings, opener, dialogs, prompts);
   const saves = createSaves(folders.dataRoot);
   const autoSaves = createAutoSaves({ saves, send, folder: () => state.folder, enabled: () => settings.values.autoSaves !== false });
-  const neighbours = { ...idleNeighbours(), saves, buildMenu: () => menus.buildMenu() };
+  const sessions = makeSessions(base, settings, keys, () => tools);
+  const team = makeTeam(base, settings, keys, sessions, () => tools, () => teamAsks);
+  const neighbours = { ...idleNeighbours(), saves, team, restartAi: team.restartAi.bind(team), buildMenu: () => menus.buildMenu() };
   const project = createProject(state, settings, send, neighbours, quit);
   const sites = new Sites(base.roots, state, async () => ({ status: 404, headers: {}, body: 'Not found' }));
   const teamAsks = createTeamAsks(send, quit);
   const build = createBuild();
-  const sessions = makeSessions(base, settings, keys, () => tools);
   const chat = makeFirstChat(base, settings, keys, sessions);
   const upload = createUpload({ dataRoot: folders.dataRoot, keyStore, state, send, who: () => chat.current().name });
-  const tools = makeTools(base, settings, upload, saves, chat);
-  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, sessions, chat, prompts };
+  const tools = makeTools(base, settings, upload, saves, autoSaves, chat, team);
+  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, team, build, tools, upload, saves, autoSaves, sessions, chat, prompts };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
@@ -219,6 +222,27 @@ function makeSessions(base: HostBase, settings: SettingsStore, keys: Keys, tools
   });
 }
 
+/** The team: workers in their own copies and the user's own chats; at quit the workers stop, then the chats. */
+function makeTeam(base: HostBase, settings: SettingsStore, keys: Keys, sessions: SessionMaker, tools: () => Pick<ReturnType<typeof makeTools>, 'server'>, asks: () => TeamAsks): Team {
+  const { send } = base;
+  const team = createTeam({
+    root: path.join(base.folders.dataRoot, 'team'),
+    page: (fn, ...args) => send('team:page', { fn, args }),
+    settings: () => settings.values,
+    ask: (title, detail) => asks().ask(title, detail),
+    status: (text) => send('status', text),
+    tools: { ready: () => tools().server.port !== 0, for: () => null },
+    sessions,
+    localModels: (provider) => listLocalModels(provider, settings.values.localServerUrl),
+    hasOpenRouterKey: () => keys.apiKey('OpenRouter') !== null,
+  });
+  base.quit.add('team', () => {
+    team.stopAll();
+    team.stopChats();
+  });
+  return team;
+}
+
 /** The first chat, and the programs' model lists asked once the search path is in. */
 function makeFirstChat(base: HostBase, settings: SettingsStore, keys: Keys, sessions: SessionMaker) {
   const env = () => base.env ?? process.env;
@@ -238,7 +262,7 @@ function makeFirstChat(base: HostBase, settings: SettingsStore, keys: Keys, sess
   return { ...chat, shellPathLoaded };
 }
 
-function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrier, saves: Saves, chat: FirstChat) {
+function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrier, saves: Saves, autoSaves: AutoSaves, chat: FirstChat, team: Team) {
   const { dataRoot } = base.folders;
   const { state, send, quit } = base;
   const pallik = new Pallik();
@@ -253,14 +277,15 @@ function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrie
     firstChat: () => chat.current(),
     guides,
     runNotesTool: notes.runNotesTool,
-    team: null,
+    team,
+    beforeBringingIn: (name) => autoSaves.beforeBringingIn(name),
     style: null,
     assets: null,
     saves: { store: saves, run: runSavesTool },
     upload: upload.runUploadTool,
     game: null,
   });
-  const list = [...catalogue, ...notes.NOTES_TOOLS, ...GUIDE_TOOLS, ...readGenerateTools(base.roots.webRoot), ...SAVES_TOOLS, ...upload.tools];
+  const list = [...catalogue, ...notes.NOTES_TOOLS, ...GUIDE_TOOLS, ...readGenerateTools(base.roots.webRoot), ...SAVES_TOOLS, ...upload.tools, ...TEAM_TOOLS];
   const server = new McpServer({ tools: list, call: router.routeToolCall, offers: router.offeredTo, pallik: () => pallik.server() });
   removeStaleConfigs(dataRoot);
   quit.add('tool server', () => server.stop());
@@ -294,7 +319,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerPtyCalls(handlers, units.shell);
   registerKeyCalls(handlers, keys, { forgetVoices: () => neighbours.eleven.forget() });
   registerSignInCalls(handlers);
-  registerTeamCalls(handlers, units.teamAsks, null);
+  registerTeamCalls(handlers, units.teamAsks, units.team.calls());
   registerChatCalls(handlers, units.chat.calls, units.autoSaves);
   registerNotesCalls(handlers, notesCalls(() => state.folder, notes, fs.existsSync));
   registerToolCalls(handlers, toolResultCall((id, outcome) => units.tools.router.result(id, outcome)));

@@ -65,7 +65,6 @@ export const IDLE_ANSWERS: Readonly<Record<string, () => unknown>> = {
   'codex.models': () => null,
   'gemini.models': () => null,
   'notes.file': () => null,
-  'team.chats': () => [],
   'addons.list': () => [],
   'assets.list': () => [],
   'assets.fonts': () => [],
@@ -104,16 +103,14 @@ export function plainAssetsRoot(folder: string): string {
 }
 
 /**
- * The neighbours that opening a project and changing the settings tell: no team members, no style
- * guide, no add-ons, no menu and no hosted voices yet.
+ * The neighbours that opening a project and changing the settings tell: no style guide, no
+ * add-ons, no menu and no hosted voices yet.
  */
-export function idleNeighbours(): Omit<ProjectNeighbours, 'saves'> & Pick<SettingsEffects, 'restartAi' | 'buildMenu'> & { eleven: Pick<ElevenClient, 'forget'> } {
+export function idleNeighbours(): Omit<ProjectNeighbours, 'saves' | 'team'> & Pick<SettingsEffects, 'buildMenu'> & { eleven: Pick<ElevenClient, 'forget'> } {
   return {
-    team: { setProject() {} },
     style: { forget() {} },
     addons: { projectOpened() {}, projectClosed() {} },
     buildMenu() {},
-    restartAi() {},
     eleven: { forget() {} },
   };
 }

@@ -37,7 +37,6 @@ describe('calls of neighbours that are not built yet', () => {
   test('each fails with its neighbour’s sentence and the code that the page tells them apart by', async (t) => {
     const { call } = unbuiltHost(t, '/p');
     const cases: [string, unknown[], string][] = [
-      ['team.send', ['Ada', 'hi'], UNAVAILABLE.team],
       ['voice.install', [], UNAVAILABLE.voice], ['eleven.say', ['hi', {}], UNAVAILABLE.eleven], ['tindrel.install', [], UNAVAILABLE.tindrel],
       ['style.file', [], UNAVAILABLE.style], ['grenmoor.start', [], UNAVAILABLE.grenmoor],
       ['setup.status', [], UNAVAILABLE.setup], ['update.check', [], UNAVAILABLE.update],
