@@ -223,15 +223,16 @@ function makeSessions(base: HostBase, settings: SettingsStore, keys: Keys, tools
 }
 
 /** The team: workers in their own copies and the user's own chats; at quit the workers stop, then the chats. */
-function makeTeam(base: HostBase, settings: SettingsStore, keys: Keys, sessions: SessionMaker, tools: () => Pick<ReturnType<typeof makeTools>, 'server'>, asks: () => TeamAsks): Team {
+function makeTeam(base: HostBase, settings: SettingsStore, keys: Keys, sessions: SessionMaker, tools: () => Pick<ReturnType<typeof makeTools>, 'server' | 'router'>, asks: () => TeamAsks): Team {
   const { send } = base;
+  const { dataRoot } = base.folders;
   const team = createTeam({
-    root: path.join(base.folders.dataRoot, 'team'),
+    root: path.join(dataRoot, 'team'),
     page: (fn, ...args) => send('team:page', { fn, args }),
     settings: () => settings.values,
     ask: (title, detail) => asks().ask(title, detail),
     status: (text) => send('status', text),
-    tools: { ready: () => tools().server.port !== 0, for: () => null },
+    tools: { ready: () => tools().server.port !== 0, for: (name, fresh) => memberTools(tools().server, tools().router, dataRoot).for(name, fresh) },
     sessions,
     localModels: (provider) => listLocalModels(provider, settings.values.localServerUrl),
     hasOpenRouterKey: () => keys.apiKey('OpenRouter') !== null,

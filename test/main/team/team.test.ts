@@ -33,13 +33,13 @@ async function git(args: string[], cwd: string): Promise<string> {
   return result.out.trim();
 }
 
-/** Every file of .git but objects/, worktrees/ and logs/, each with a hash of its bytes. */
+/** Every file of .git but objects/ and worktrees/, each with a hash of its bytes. */
 function gitFiles(gitDir: string): Record<string, string> {
   const files: Record<string, string> = {};
   for (const entry of fs.readdirSync(gitDir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile()) continue;
     const file = path.relative(gitDir, path.join(entry.parentPath ?? entry.path, entry.name));
-    if (/^(objects|worktrees|logs)\//.test(file)) continue;
+    if (/^(objects|worktrees)\//.test(file)) continue;
     files[file] = createHash('sha1').update(fs.readFileSync(path.join(gitDir, file))).digest('hex');
   }
   return files;
