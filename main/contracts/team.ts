@@ -2,7 +2,7 @@
 
 import type { SessionMaker } from './chat.ts';
 import type { Settings } from './settings.ts';
-import type { Awaitable, LocalProvider, Provider, SessionProvider, TeamMember, ToolArgs, ToolOutcome } from '../types.ts';
+import type { Awaitable, LocalProvider, NewChatOptions, OwnChat, SessionProvider, TeamMember, ToolArgs, ToolOutcome } from '../types.ts';
 
 /** A member's own way to the tool server. */
 export interface MemberTools {
@@ -61,4 +61,6 @@ export interface Team {
   member(name: string): TeamMember | undefined;
   /** Carries out one team tool. */
   run(name: string, args: ToolArgs): Promise<ToolOutcome>;
+  /** One of the user's own chats, made afresh or brought back with its name and conversation id. */
+  newChat(options: NewChatOptions): OwnChat;
 }

@@ -1,7 +1,6 @@
 // Finding the project's repository, and bringing a worker's work into the project: the project's
 // own changes merged into the copy first where both touched a file, clashes left in the copy.
 
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { TeamMember } from '../types.ts';
@@ -34,10 +33,14 @@ export async function findRepo(git: TeamGit, project: string, root: string, note
   return { top, sub, home: homeFor(root, top) };
 }
 
-/** A clashing file that holds no markers (a picture, or one side deleted it), as it was left. */
+/**
+ * A clashing file that holds no markers (a picture, or one side deleted it): the blob the clash
+ * left in the copy and the project's own, each null for no file.
+ */
 export interface UnsettledFile {
   path: string;
-  hash: string | null;
+  left: string | null;
+  project: string | null;
 }
 
 export interface MergeNeeds {
@@ -56,19 +59,28 @@ export interface MergeNeeds {
 
 export type Mergeable = TeamMember & { base: string; unsettled?: UnsettledFile[] };
 
-async function hashOf(file: string): Promise<string | null> {
-  try {
-    return createHash('sha1').update(await fs.promises.readFile(file)).digest('hex');
-  } catch {
-    return null;
-  }
+/** The blob id of a file of the copy as git would store it, or null when there is none. */
+async function blobOf(git: TeamGit, copy: string, file: string): Promise<string | null> {
+  if (!fs.existsSync(path.join(copy, file))) return null;
+  const result = await git.git(['hash-object', '--', file], { cwd: copy });
+  return result.code === 0 ? result.out.trim() : null;
 }
 
-/** The clashing files without markers that the worker has not touched since the clash. */
-async function stillUnsettled(member: Mergeable): Promise<string[]> {
+/** The blob id of a file of a commit, or null when the commit has none. */
+async function blobIn(git: TeamGit, copy: string, commit: string, file: string): Promise<string | null> {
+  const result = await git.git(['rev-parse', '-q', '--verify', `${commit}:${file}`], { cwd: copy });
+  return result.code === 0 ? result.out.trim() : null;
+}
+
+/**
+ * The clashing files without markers still as the clash left them. One the worker changed, or
+ * made the project's version, is settled.
+ */
+async function stillUnsettled(git: TeamGit, member: Mergeable): Promise<string[]> {
   const left: UnsettledFile[] = [];
   for (const file of member.unsettled ?? []) {
-    if ((await hashOf(path.join(member.path, file.path))) === file.hash) left.push(file);
+    const now = await blobOf(git, member.path, file.path);
+    if (now === file.left && now !== file.project) left.push(file);
   }
   member.unsettled = left;
   return left.map((file) => file.path);
@@ -82,18 +94,18 @@ export async function mergeWorker(needs: MergeNeeds, member: Mergeable): Promise
   if (needs.autonomy() === 'Plan') {
     throw new Error('The user chose Plan only, so nothing is brought into the project. They will pick another setting when they want the work carried out.');
   }
+  const unsettled = await stillUnsettled(git, member);
+  if (unsettled.length) {
+    throw new Error(
+      `${name}'s copy still has files that clash with the project's and can hold no markers (pictures and other binary files, or files one side deleted):\n${list(unsettled)}\n\nAsk it to settle them with team_send, keeping what both sides meant, then call team_merge again.`,
+    );
+  }
   let theirs = await snapshot(git, member.path, member.base);
   let mine = await changes(git, repo.top, member.base, theirs);
   if (!mine.length) throw new Error(`${name} has no changes that the project doesn't have already.`);
   const marked = await withClashMarkers(member.path, mine);
   if (marked.length) {
     throw new Error(`${name}'s copy still has clash markers (<<<<<<< and >>>>>>>) in:\n${list(marked)}\n\nAsk it to settle them with team_send, then call team_merge again.`);
-  }
-  const unsettled = await stillUnsettled(member);
-  if (unsettled.length) {
-    throw new Error(
-      `${name}'s copy still has files that clash with the project's and can hold no markers (pictures and other binary files, or files one side deleted):\n${list(unsettled)}\n\nAsk it to settle them with team_send, keeping what both sides meant, then call team_merge again.`,
-    );
   }
   for (let round = 0; round < MERGE_ROUNDS; round++) {
     const ours = await snapshot(git, repo.top, member.base);
@@ -149,7 +161,11 @@ async function mergeProjectIntoCopy(needs: MergeNeeds, member: Mergeable, theirs
   }
   const clashing = (await git.gitOk(['diff', '--name-only', '--diff-filter=U', '-z'], copy)).split('\0').map((file) => file.trim()).filter(Boolean);
   const marked = new Set(await withClashMarkers(member.path, clashing.map((file) => ({ status: 'M', path: file }))));
-  member.unsettled = await Promise.all(clashing.filter((file) => !marked.has(file)).map(async (file) => ({ path: file, hash: await hashOf(path.join(member.path, file)) })));
+  member.unsettled = await Promise.all(
+    clashing
+      .filter((file) => !marked.has(file))
+      .map(async (file) => ({ path: file, left: await blobOf(git, member.path, file), project: await blobIn(git, member.path, ours, file) })),
+  );
   await moveBase(needs, member, ours);
   if (!clashing.length) throw new Error(`The project's changes couldn't be combined with ${name}'s: ${(merged.err || merged.out).trim()}`);
   const place = clashing.length === 1 ? clashing[0] : `${clashing.length} files`;

@@ -139,6 +139,29 @@ describe("the team's copies and merges on real git", () => {
       },
     },
     {
+      name: "a file one side deleted and the other changed clashes without markers; the project's side is never overwritten",
+      options: { files: { 'a.txt': 'a\n', 'b.txt': 'b\n' } },
+      async run(s) {
+        fs.rmSync(path.join(s.worker.cwd, 'a.txt'));
+        s.fixture.write({ 'a.txt': 'user\n' });
+        s.fixture.write({ 'b.txt': 'worker\n' }, s.worker.cwd);
+        fs.rmSync(path.join(s.fixture.project, 'b.txt'));
+        assert.match(await s.merge(), /nothing has been brought in yet.*:\na\.txt\nb\.txt\n/s);
+        await assert.rejects(s.merge(), /files that clash with the project's and can hold no markers.*:\nb\.txt\n\n/s);
+        assert.equal(s.inProject('a.txt'), 'user\n');
+        assert.equal(s.inProject('b.txt'), null);
+        fs.rmSync(path.join(s.worker.cwd, 'b.txt'));
+        await assert.rejects(s.merge(), { message: "levels has no changes that the project doesn't have already." });
+      },
+    },
+    {
+      name: 'a failing step of a snapshot throws git\'s own text and leaves no scratch index',
+      async run(s) {
+        s.worker.base = '0123456789012345678901234567890123456789';
+        await assert.rejects(s.merge(), /^Error: git read-tree failed: fatal: /);
+      },
+    },
+    {
       name: 'a file the user changes while the user is asked is not overwritten: the merge is done again from there',
       async run(s) {
         s.fixture.write({ 'src/main.js': lines([0, 'worker']) }, s.worker.cwd);
