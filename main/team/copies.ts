@@ -127,13 +127,14 @@ export async function makeCopy(git: TeamGit, repo: Repo, name: string, before: (
 }
 
 /**
- * Whether `copy` may be deleted: a worker's name directly under the team's home, with its parent
- * folder really being the home (no link leads elsewhere).
+ * Whether `copy` may be deleted: a worker's name directly under the team's home, and the home
+ * really inside the team folder (no link on the way leads elsewhere).
  */
 export async function deletable(home: string, copy: string): Promise<boolean> {
   if (path.dirname(copy) !== home || !WORKER_NAME.test(path.basename(copy))) return false;
   try {
-    return (await fs.promises.realpath(path.dirname(copy))) === (await fs.promises.realpath(home));
+    const [realHome, realRoot] = await Promise.all([fs.promises.realpath(home), fs.promises.realpath(path.dirname(home))]);
+    return realHome === path.join(realRoot, path.basename(home));
   } catch {
     return false;
   }

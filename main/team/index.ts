@@ -62,6 +62,8 @@ export class Team implements TeamContract {
   readonly chats = new Map<string, Member>();
   readonly #waiters = new Set<() => void>();
   #queue: Promise<unknown> = Promise.resolve();
+  /** Record writes in the order they were asked for, so an older one never lands last. */
+  #saving: Promise<unknown> = Promise.resolve();
 
   constructor(options: TeamOptions) {
     this.root = options.root;
@@ -168,9 +170,10 @@ export class Team implements TeamContract {
     if (member.own) return;
     const record = Object.fromEntries(RECORD_FIELDS.map((field) => [field, member[field]]));
     const file = path.join(path.dirname(member.path), `${member.name}.json`);
-    void fs.promises
-      .mkdir(path.dirname(file), { recursive: true })
-      .then(() => writeFileAtomic(file, `${JSON.stringify(record, null, 2)}\n`))
+    const text = `${JSON.stringify(record, null, 2)}\n`;
+    this.#saving = this.#saving
+      .then(() => fs.promises.mkdir(path.dirname(file), { recursive: true }))
+      .then(() => writeFileAtomic(file, text))
       .catch(() => {});
   }
 

@@ -220,6 +220,10 @@ describe("the team's copies and merges on real git", () => {
           await removeCopy(s.fixture.git, s.repo, copy, () => {});
         }
         assert.ok(fs.existsSync(path.join(outside, 'levels')));
+        const linkedHome = path.join(s.fixture.root, 'elsewhere-0123456789');
+        fs.symlinkSync(outside, linkedHome);
+        t.after(() => fs.rmSync(linkedHome, { force: true }));
+        assert.equal(await deletable(linkedHome, path.join(linkedHome, 'levels')), false, 'a home that is a link leads elsewhere');
         assert.equal(await deletable(s.repo.home, s.worker.path), true);
         await removeCopy(s.fixture.git, s.repo, s.worker.path, () => {});
         assert.ok(!fs.existsSync(s.worker.path));
