@@ -14,13 +14,15 @@ import { createBuild } from './build/index.ts';
 import { registerHostCalls } from './calls/index.ts';
 import { registerChatCalls } from './chat/calls.ts';
 import { createFirstChat, type FirstChat } from './chat/index.ts';
-import { ClaudeSession, IDE_CONTEXT } from './claude/index.ts';
-import { CodexSession, listCodexModels } from './codex/index.ts';
+import { listLocalModels } from './chat/models.ts';
+import { IDE_CONTEXT } from './claude/index.ts';
+import { listCodexModels } from './codex/index.ts';
 import { createRunners, findAgy, findCli, loadShellPath, registerSignInCalls, registerTermCalls } from './commands/index.ts';
 import { registerElevenCalls } from './elevenlabs/calls.ts';
 import { createEleven } from './elevenlabs/index.ts';
 import { registerUploadCalls } from './ftp/calls.ts';
 import type { HostContext } from './contracts/addons.ts';
+import type { SessionMaker } from './contracts/chat.ts';
 import type { Updater } from './contracts/update.ts';
 import type { UploadCarrier } from './contracts/upload.ts';
 import { createUpload } from './ftp/index.ts';
@@ -28,10 +30,10 @@ import { registerGameCalls } from './grenmoor-host/calls.ts';
 import { registerGuidesCalls } from './guides/calls.ts';
 import { Guides, GUIDE_TOOLS } from './guides/index.ts';
 import type { ToolServer } from './contracts/mcp.ts';
-import { GeminiSession, listGeminiModels } from './gemini/index.ts';
+import { listGeminiModels } from './gemini/index.ts';
 import { createKeys, registerKeyCalls, type Keys } from './keys/index.ts';
 import { registerToolCalls } from './mcp/calls.ts';
-import { McpServer, readCatalogue, removeStaleConfigs, toolResultCall, ToolRouter } from './mcp/index.ts';
+import { configFile, McpServer, memberTools, readCatalogue, removeStaleConfigs, toolResultCall, ToolRouter } from './mcp/index.ts';
 import { Menus, registerMenuUiCalls } from './menus/index.ts';
 import { openSavedPrompts, openToolNotes, openToolNotesFile, showAbout } from './menus/openers.ts';
 import { notesCalls, registerNotesCalls } from './notes/calls.ts';
@@ -52,17 +54,19 @@ import { createAutoSaves } from './saves/auto.ts';
 import { registerSavesCalls } from './saves/calls.ts';
 import { createSaves } from './saves/index.ts';
 import { run as runSavesTool, SAVES_TOOLS } from './saves/tools.ts';
-import type { Saves } from './contracts/saves.ts';
+import type { AutoSaves, Saves } from './contracts/saves.ts';
 import { registerSettingsCalls, SettingsStore } from './settings/index.ts';
 import { dataFolders, type DataFolders } from './settings/paths.ts';
 import { registerSetupCalls } from './setup/calls.ts';
 import { setupStatusFn } from './setup/status.ts';
 import { registerFilesCalls, Sites, type SiteRoots } from './sites/index.ts';
+import { createSessionMaker } from './sessions.ts';
 import { createSmokeCheck } from './smoke.ts';
 import { HostState } from './state.ts';
 import { registerStyleCalls } from './style/calls.ts';
 import { createStyle, type StyleUnit } from './style/index.ts';
-import { createTeamAsks, registerTeamCalls } from './team/calls.ts';
+import { createTeamAsks, registerTeamCalls, type TeamAsks } from './team/calls.ts';
+import { createTeam, TEAM_TOOLS, type Team } from './team/index.ts';
 import { registerTemplateCalls } from './templates/calls.ts';
 import { writeTemplate } from './templates/index.ts';
 import { registerTindrelCalls } from './tindrel/calls.ts';
@@ -191,14 +195,16 @@ export function makeUnits(base: HostBase) {
   const saves = createSaves(folders.dataRoot);
   const autoSaves = createAutoSaves({ saves, send, folder: () => state.folder, enabled: () => settings.values.autoSaves !== false });
   const style = createStyle();
-  const neighbours = { ...idleNeighbours(), saves, addons, style, buildMenu: () => menus.buildMenu() };
+  const sessions = makeSessions(base, settings, keys, () => tools);
+  const team = makeTeam(base, settings, keys, sessions, () => tools, () => teamAsks);
+  const neighbours = { ...idleNeighbours(), saves, addons, style, team, restartAi: team.restartAi.bind(team), buildMenu: () => menus.buildMenu() };
   const project = createProject(state, settings, send, neighbours, quit);
   const sites = new Sites(base.roots, state, (rel, respond, confine) => addons.serve(rel, respond, confine));
   const teamAsks = createTeamAsks(send, quit);
   const build = createBuild();
-  const chat = makeFirstChat(base, settings, keys, () => tools.server, () => tools.pallik.server());
+  const chat = makeFirstChat(base, settings, keys, sessions);
   const upload = createUpload({ dataRoot: folders.dataRoot, keyStore, state, send, who: () => chat.current().name });
-  const tools = makeTools(base, settings, upload, saves, chat, style);
+  const tools = makeTools(base, settings, upload, saves, autoSaves, chat, team, style);
   const voice = new LocalVoice(path.join(folders.dataRoot, 'addons', 'voice'), programPath(RESOURCES));
   quit.add('voice', () => voice.stop());
   const eleven = createEleven({
@@ -206,7 +212,7 @@ export function makeUnits(base: HostBase) {
     phonemize: async (text) => voice.request('phonemize', { text, voice: DEFAULT_VOICE, accent: '', dict: state.folder ? await voiceModule.readDict(state.folder) : {} }),
     cacheDir: path.join(folders.dataRoot, 'elevenlabs'),
   });
-  return { style, voice, eleven, smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat, prompts, updater, addons };
+  return { style, voice, eleven, smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, team, build, tools, upload, saves, autoSaves, sessions, chat, prompts, updater, addons };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
@@ -254,23 +260,53 @@ function makeMenus(base: HostBase, settings: SettingsStore, opener: Opener, dial
   });
 }
 
-/** The tool server with its catalogue, router, handbooks and notes, and the pallik connection. */
-function makeFirstChat(base: HostBase, settings: SettingsStore, keys: Keys, toolServer: () => McpServer, pallik: () => PallikServer | null) {
+/** The one maker of sessions, for the first chat and the team: the tools are made after it, so it asks for them at each start. */
+function makeSessions(base: HostBase, settings: SettingsStore, keys: Keys, tools: () => Pick<ReturnType<typeof makeTools>, 'server' | 'router' | 'pallik'>): SessionMaker {
+  const { dataRoot } = base.folders;
+  return createSessionMaker({
+    env: () => base.env ?? process.env,
+    withKey: (provider, vars) => keys.withKey(provider, vars),
+    pallik: () => tools().pallik.server(),
+    settings: () => settings.values,
+    openRouterKey: () => keys.apiKey('OpenRouter'),
+    toolServer: () => tools().server,
+    firstChatConfig: configFile(dataRoot),
+    memberTools: () => memberTools(tools().server, tools().router, dataRoot),
+  });
+}
+
+/** The team: workers in their own copies and the user's own chats; at quit the workers stop, then the chats. */
+function makeTeam(base: HostBase, settings: SettingsStore, keys: Keys, sessions: SessionMaker, tools: () => Pick<ReturnType<typeof makeTools>, 'server' | 'router'>, asks: () => TeamAsks): Team {
+  const { send } = base;
+  const { dataRoot } = base.folders;
+  const team = createTeam({
+    root: path.join(dataRoot, 'team'),
+    page: (fn, ...args) => send('team:page', { fn, args }),
+    settings: () => settings.values,
+    ask: (title, detail) => asks().ask(title, detail),
+    status: (text) => send('status', text),
+    tools: { ready: () => tools().server.port !== 0, for: (name, fresh) => memberTools(tools().server, tools().router, dataRoot).for(name, fresh) },
+    sessions,
+    localModels: (provider) => listLocalModels(provider, settings.values.localServerUrl),
+    hasOpenRouterKey: () => keys.apiKey('OpenRouter') !== null,
+  });
+  base.quit.add('team', () => {
+    team.stopAll();
+    team.stopChats();
+  });
+  return team;
+}
+
+/** The first chat, and the programs' model lists asked once the search path is in. */
+function makeFirstChat(base: HostBase, settings: SettingsStore, keys: Keys, sessions: SessionMaker) {
   const env = () => base.env ?? process.env;
   let shellPathLoaded!: (loading: Promise<void>) => void;
   const shellPath = new Promise<void>((done) => (shellPathLoaded = (loading) => void loading.then(done)));
   const chat = createFirstChat({
     send: base.send,
-    dataRoot: base.folders.dataRoot,
     settings: () => settings.values,
-    openRouterKey: () => keys.apiKey('OpenRouter'),
-    toolServer,
     shellPath: () => shellPath,
-    makeSession: (provider) => {
-      if (provider === 'Codex') return new CodexSession({ env, pallik });
-      if (provider === 'Gemini') return new GeminiSession({ env, withKey: (vars) => keys.withKey('Gemini', vars), pallik });
-      return new ClaudeSession({ env, withKey: (vars) => keys.withKey('Claude', vars) });
-    },
+    sessions,
     modelLists: {
       codex: (cwd) => listCodexModels(cwd, { env }),
       gemini: (cwd) => listGeminiModels(cwd, { env, withKey: (vars) => keys.withKey('Gemini', vars) }),
@@ -280,7 +316,7 @@ function makeFirstChat(base: HostBase, settings: SettingsStore, keys: Keys, tool
   return { ...chat, shellPathLoaded, shellPath: () => shellPath };
 }
 
-function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrier, saves: Saves, chat: FirstChat, style: StyleUnit) {
+function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrier, saves: Saves, autoSaves: AutoSaves, chat: FirstChat, team: Team, style: StyleUnit) {
   const { dataRoot } = base.folders;
   const { state, send, quit } = base;
   const env = base.env ?? process.env;
@@ -296,14 +332,15 @@ function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrie
     firstChat: () => chat.current(),
     guides,
     runNotesTool: notes.runNotesTool,
-    team: null,
+    team,
+    beforeBringingIn: (name) => autoSaves.beforeBringingIn(name),
     style,
     assets: null,
     saves: { store: saves, run: runSavesTool },
     upload: upload.runUploadTool,
     game: null,
   });
-  const list = [...catalogue, ...notes.NOTES_TOOLS, ...GUIDE_TOOLS, ...readGenerateTools(base.roots.webRoot), ...SAVES_TOOLS, ...upload.tools, ...style.STYLE_TOOLS];
+  const list = [...catalogue, ...notes.NOTES_TOOLS, ...GUIDE_TOOLS, ...readGenerateTools(base.roots.webRoot), ...SAVES_TOOLS, ...upload.tools, ...TEAM_TOOLS, ...style.STYLE_TOOLS];
   const server = new McpServer({ tools: list, call: router.routeToolCall, offers: router.offeredTo, pallik: () => pallik.server() });
   removeStaleConfigs(dataRoot);
   quit.add('tool server', () => server.stop());
@@ -337,7 +374,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerPtyCalls(handlers, units.shell);
   registerKeyCalls(handlers, keys, { forgetVoices: () => units.eleven.forget() });
   registerSignInCalls(handlers);
-  registerTeamCalls(handlers, units.teamAsks, null);
+  registerTeamCalls(handlers, units.teamAsks, units.team.calls());
   registerChatCalls(handlers, units.chat.calls, units.autoSaves);
   registerNotesCalls(handlers, notesCalls(() => state.folder, notes, fs.existsSync));
   registerToolCalls(handlers, toolResultCall((id, outcome) => units.tools.router.result(id, outcome)));

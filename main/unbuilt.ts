@@ -59,7 +59,6 @@ export const IDLE_ANSWERS: Readonly<Record<string, () => unknown>> = {
   'codex.models': () => null,
   'gemini.models': () => null,
   'notes.file': () => null,
-  'team.chats': () => [],
   'assets.list': () => [],
   'assets.fonts': () => [],
 };
@@ -97,13 +96,10 @@ export function plainAssetsRoot(folder: string): string {
 }
 
 /**
- * The neighbours that opening a project and changing the settings tell: no team members and no menu
- * yet.
+ * The neighbours that opening a project and changing the settings tell: no menu yet.
  */
-export function idleNeighbours(): Omit<ProjectNeighbours, 'saves' | 'addons' | 'style'> & Pick<SettingsEffects, 'restartAi' | 'buildMenu'> {
+export function idleNeighbours(): Omit<ProjectNeighbours, 'saves' | 'addons' | 'style' | 'team'> & Pick<SettingsEffects, 'buildMenu'> {
   return {
-    team: { setProject() {} },
     buildMenu() {},
-    restartAi() {},
   };
 }

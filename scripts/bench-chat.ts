@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createFirstChat } from '../main/chat/index.ts';
-import { ClaudeSession } from '../main/claude/index.ts';
+import { createSessionMaker } from '../main/sessions.ts';
 import { QuitSteps } from '../main/quit.ts';
 import { startMessagesApi } from '../test/fakes/messages-api.ts';
 import { offlineEnvironment, realClaudeFolder, tempHome } from '../test/helpers/claude-code.ts';
@@ -42,12 +42,19 @@ async function throughChat(warm: boolean): Promise<number> {
       if (isText(message)) firstText(performance.now());
       if (message.type === 'result') answered();
     }) as never,
-    dataRoot: project,
     settings: () => ({}),
-    openRouterKey: () => null,
-    toolServer: () => null,
     shellPath: async () => {},
-    makeSession: () => new ClaudeSession({ find: () => cli, env: () => env }),
+    sessions: createSessionMaker({
+      env: () => env,
+      withKey: (_provider, vars) => vars,
+      pallik: () => null,
+      settings: () => ({}),
+      openRouterKey: () => null,
+      toolServer: () => null,
+      firstChatConfig: path.join(project, 'mcp.json'),
+      memberTools: () => null,
+      find: { Claude: () => cli },
+    }),
     quit: new QuitSteps(),
     modelLists: { codex: async () => null, gemini: async () => null },
   });

@@ -9,6 +9,7 @@ const root = path.resolve(import.meta.dirname, '..');
 const modules = path.join(root, 'node_modules');
 const vendor = path.join(root, 'vendor');
 const shellSource = path.join(root, 'shell');
+const commonSource = path.join(root, 'common');
 const shellOut = path.join(root, 'build', 'shell');
 const hostOut = path.join(root, 'build', 'host');
 
@@ -50,6 +51,19 @@ async function bundleShell() {
     format: 'iife',
     target: 'chrome120',
     sourcemap: true,
+    logLevel: 'warning',
+  });
+  await bundleCommon();
+}
+
+/** The modules the host and the pages share, one browser module each under /_shell/common/ for the pages outside the bundle. */
+async function bundleCommon() {
+  await build({
+    entryPoints: readdirSync(commonSource).filter((name) => name.endsWith('.ts')).map((name) => path.join(commonSource, name)),
+    outdir: path.join(shellOut, 'common'),
+    bundle: true,
+    format: 'esm',
+    target: 'chrome120',
     logLevel: 'warning',
   });
 }

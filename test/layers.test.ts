@@ -20,8 +20,10 @@ const SHARED_WITH_PAGE = 'main/bridge/shared.ts';
 const KERNEL = ['main/bridge/', 'main/platform/', 'main/contracts/', 'main/types.ts', 'main/records.ts', 'main/atomic.ts', 'main/state.ts', 'main/quit.ts', 'main/unbuilt.ts', 'main/rejections.ts'];
 /** The host's process helpers, which every unit may use through their front. */
 const SHARED_FRONTS = ['main/commands/index.ts', 'main/pty/index.ts'];
+/** Modules that the host and the pages both import: they import nothing but each other. */
+const COMMON = 'common/';
 /** Where the units are composed. */
-const ROOTS = ['main/host.ts', 'main/main.ts', 'main/smoke.ts'];
+const ROOTS = ['main/host.ts', 'main/main.ts', 'main/smoke.ts', 'main/sessions.ts'];
 /** The families that the host answers itself. */
 const HOST_FAMILIES = ['app', 'dialog', 'fs', 'window', 'fonts'];
 
@@ -65,6 +67,9 @@ function problemsOf(file: string, text: string): string[] {
       problems.push(`${file} imports host code (${specifier}) other than types`);
     }
     if (file === SHARED_WITH_PAGE) problems.push(`${file} is bundled into the page, so it imports nothing (${specifier})`);
+    if (file.startsWith(COMMON) && !to?.startsWith(COMMON)) {
+      problems.push(`${file} is shared by the host and the pages, so it imports nothing but its neighbours in common/ (${specifier})`);
+    }
     if (unit && to?.startsWith('main/') && unitOf(to) !== unit && unitOf(to) !== null && !SHARED_FRONTS.includes(to)) {
       problems.push(`${file} reaches into another unit (${specifier}); units meet through main/contracts`);
     }
@@ -151,6 +156,12 @@ test('the check finds what it is for', () => {
     ['main/bridge/index.ts', "import { stopGracefully } from '../commands/index.ts';", 1],
     ['main/contracts/build.ts', "import type { Build } from '../build/index.ts';", 1],
     ['main/state.ts', "import { startHost } from './host.ts';", 1],
+    ['common/read-claude.ts', "import { isRecord } from './fields.ts';", 0],
+    ['common/read-claude.ts', "import { isRecord } from '../main/records.ts';", 1],
+    ['common/read-claude.ts', "import { rel } from '../shell/util/index.ts';", 1],
+    ['common/read-claude.ts', "import path from 'node:path';", 1],
+    ['shell/chat/state.ts', "import { CODEX_MODE } from '../../common/autonomy.ts';", 0],
+    ['main/gemini/index.ts', "import { GEMINI_MODE } from '../../common/autonomy.ts';", 0],
   ];
   for (const [file, text, count] of cases) assert.equal(problemsOf(file, text).length, count, `${file}: ${text}`);
   const circle = new Map([['shell/docs.ts', ['shell/layout.ts']], ['shell/layout.ts', ['shell/run.ts']], ['shell/run.ts', ['shell/docs.ts']], ['shell/app.ts', ['shell/docs.ts']]]);
@@ -159,7 +170,7 @@ test('the check finds what it is for', () => {
 });
 
 test('the sources keep their layers', () => {
-  const files = ['main', 'shell', 'web', 'addons'].flatMap(sourceFiles);
+  const files = ['main', 'shell', 'web', 'addons', 'common'].flatMap(sourceFiles);
   assert.ok(files.includes('main/main.ts'));
   const problems = files.flatMap((file) => problemsOf(file, read(file)));
   assert.deepEqual(problems, []);

@@ -1,41 +1,30 @@
 // The first chat: the conversation in the chat panel's own tab, one at a time, owned by the host.
 
 import os from 'node:os';
-import path from 'node:path';
 import type { Send } from '../bridge/index.ts';
-import type { ChatSession, ChatStartOptions } from '../contracts/chat.ts';
-import type { ToolServer } from '../contracts/mcp.ts';
+import type { ChatSession, SessionMaker } from '../contracts/chat.ts';
 import type { QuitSteps } from '../quit.ts';
 import type { ChatPicture, ChatStartRequest, GatewayProvider, ModelServer, PermissionAnswer, RequestId, SessionProvider } from '../types.ts';
 import type { CallProvider } from '../unbuilt.ts';
 import type { CHAT_CALLS, MODEL_CALLS } from './calls.ts';
 
 type ChatCalls = CallProvider<(typeof CHAT_CALLS)[number] | (typeof MODEL_CALLS)[number]>;
-import { listAllLocalModels, listLocalModels, listOpenRouterModels, localServer, localServerAddress } from './models.ts';
+import { listAllLocalModels, listLocalModels, listOpenRouterModels, localServerAddress } from './models.ts';
 
 export { registerChatCalls } from './calls.ts';
 
 export type ModelList = (cwd: string) => Promise<string[] | null>;
 
-/** Makes the session of one start; Codex and Gemini come from their own units. */
-export type SessionMaker = (provider: SessionProvider, server: ModelServer | null) => ChatSession;
-
 export interface ChatDeps {
   send: Send;
-  dataRoot: string;
   settings: () => { localServerUrl?: unknown };
-  /** The saved OpenRouter key, or null. */
-  openRouterKey: () => string | null;
-  /** The tool server, when it listens. */
-  toolServer: () => (ToolServer & { readonly tools?: readonly { name: string; mode?: unknown }[] }) | null;
   /** Settles once the login shell's search path is in. */
   shellPath: () => Promise<void>;
-  makeSession: SessionMaker;
+  sessions: SessionMaker;
   quit: QuitSteps;
   /** The programs' own model lists, asked once at start-up. */
   modelLists: { codex: ModelList; gemini: ModelList };
   fetch?: typeof fetch;
-  pid?: number;
 }
 
 /** Which AI answers the first chat, as the notes and the status lines name it. */
@@ -57,7 +46,6 @@ export interface FirstChat {
 
 export function createFirstChat(deps: ChatDeps): FirstChat {
   const fetchFn = deps.fetch ?? fetch;
-  const mcpConfig = path.join(deps.dataRoot, `mcp-${deps.pid ?? process.pid}.json`);
   let chat: ChatSession | null = null;
   let chatId = 0;
   let ai: FirstChatAi = { ai: 'claude', name: 'Claude' };
@@ -75,12 +63,12 @@ export function createFirstChat(deps: ChatDeps): FirstChat {
     const id = ++chatId;
     const provider: SessionProvider = request.provider === 'Codex' || request.provider === 'Gemini' ? request.provider : 'Claude';
     const local = provider === 'Claude' ? (request.local ?? null) : null;
-    const server = local ? localServer(local, deps.settings().localServerUrl, deps.openRouterKey) : null;
-    ai = aiOf(provider, local, server);
+    ai = aiOf(provider, local, local ? deps.sessions.server(local) : null);
     await deps.shellPath();
     // A later start took over while this one waited: it starts nothing, so nothing runs unseen.
     if (id !== chatId) return;
-    const session = deps.makeSession(provider, server);
+    const { provider: _provider, local: _local, ...choices } = request;
+    const { session, options } = deps.sessions.make({ ...choices, provider: local ?? provider, caller: '' });
     const current = () => id === chatId;
     session.onMessage = (message) => current() && deps.send('chat:message', message);
     session.onExit = (code, tail) => current() && deps.send('chat:exit', { code, tail });
@@ -92,20 +80,9 @@ export function createFirstChat(deps: ChatDeps): FirstChat {
       if (fatal) session.stop();
     };
     session.onModels = (names) => current() && deps.send('chat:models', names);
-    session.start(startOptions(request, provider, server));
+    session.start(options);
     stopChat();
     chat = session;
-  }
-
-  function startOptions(request: ChatStartRequest, provider: SessionProvider, server: ModelServer | null): ChatStartOptions {
-    const tools = deps.toolServer();
-    const listening = !!tools && tools.port > 0;
-    const { provider: _provider, local: _local, ...choices } = request;
-    const readTools = listening ? (tools.tools ?? []).filter((tool) => tool.mode === 'Read').map((tool) => tool.name) : null;
-    if (provider !== 'Claude') {
-      return { ...choices, mcpUrl: listening ? tools.url() : null, mcpToken: listening ? tools.token : null, readTools };
-    }
-    return { ...choices, server, mcpConfig: listening ? tools.writeConfig(mcpConfig) : null, readTools };
   }
 
   const calls: ChatCalls = {

@@ -1,7 +1,7 @@
 // The servers Claude Code can be pointed at instead of Anthropic, and the model lists of the local
 // servers and OpenRouter. Every list answers null rather than fail.
 
-import type { Autonomy, LocalProvider, ModelServer, ProgramChoices } from '../types.ts';
+import type { LocalProvider, ModelServer } from '../types.ts';
 
 export const LOCAL_LIST_TIMEOUT_MS = 3000;
 export const OPENROUTER_LIST_TIMEOUT_MS = 15_000;
@@ -104,11 +104,3 @@ export async function listOpenRouterModels(fetchFn: typeof fetch = fetch, origin
       .map((model) => model.id),
   );
 }
-
-/** The one autonomy choice as each program's own settings. */
-export const AUTONOMY: Record<Autonomy, Required<Pick<ProgramChoices, 'permissionMode' | 'approvalPolicy' | 'sandbox'>> & { gemini: string }> = {
-  Ask: { permissionMode: 'manual', approvalPolicy: 'on-request', sandbox: 'read-only', gemini: 'default' },
-  Edits: { permissionMode: 'acceptEdits', approvalPolicy: 'on-request', sandbox: 'workspace-write', gemini: 'accept-edits' },
-  Full: { permissionMode: 'bypassPermissions', approvalPolicy: 'never', sandbox: 'danger-full-access', gemini: 'auto' },
-  Plan: { permissionMode: 'plan', approvalPolicy: 'on-request', sandbox: 'read-only', gemini: 'plan' },
-};

@@ -7,6 +7,7 @@ import type {
   ModelServer,
   PermissionAnswer,
   ProgramChoices,
+  Provider,
   RequestId,
 } from '../types.ts';
 
@@ -27,6 +28,39 @@ export interface ChatStartOptions extends ProgramChoices {
   mcpUrl?: string | null;
   /** Codex and Gemini: the tool server's bearer token. */
   mcpToken?: string | null;
+}
+
+/**
+ * What one session is made for: the program choice as its owner passes it (each program's own
+ * modes, or the autonomy for Gemini) and where it runs.
+ */
+export interface SessionRequest extends ProgramChoices {
+  /** Any of the seven; the four gateways run on Claude Code pointed at their model server. */
+  provider: Provider;
+  /** The tool server's caller: '' for the first chat, else the member's name. */
+  caller: string;
+  /** Claude Code: what the AI is told about where it runs; none for the editor's own context. */
+  context?: string | null;
+  /** A member's new conversation, so that its handbooks are handed over again. */
+  fresh?: boolean;
+}
+
+/** A session made and not started yet, with the options to start it with. */
+export interface MadeSession {
+  session: ChatSession;
+  options: ChatStartOptions;
+  /** The model server Claude Code is pointed at; null for Anthropic, Codex and Gemini. */
+  server: ModelServer | null;
+}
+
+/**
+ * The one maker of chat sessions, built where the host is composed, with the environment, the
+ * keys, pallik, the tool server and the model servers behind it.
+ */
+export interface SessionMaker {
+  make(request: SessionRequest): MadeSession;
+  /** The model server of a gateway provider; null for the three programs and a Local server without an address. */
+  server(provider: Provider): ModelServer | null;
 }
 
 /** A tool server that an AI program starts itself (pallik's), as Codex and Gemini are handed it. */

@@ -69,7 +69,7 @@ export interface SettingsAccess {
 /** What a change of the settings sets off in the neighbours. */
 export interface SettingsEffects {
   /** The team restarts the programs of its workers and own chats on that provider. */
-  restartAi(provider: SessionProvider): unknown;
+  restartAi(provider: SessionProvider, match?: 'program'): unknown;
   /** The Claude key is set aside (true) or taken up again (false). */
   restKey(provider: 'Claude', rest: boolean): void;
   buildMenu(): void;

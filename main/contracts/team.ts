@@ -1,7 +1,8 @@
 // The team of worker AIs and the user's own further chats, as the host builds and drives it.
 
+import type { SessionMaker } from './chat.ts';
 import type { Settings } from './settings.ts';
-import type { Awaitable, SessionProvider, TeamMember, ToolArgs, ToolOutcome } from '../types.ts';
+import type { Awaitable, LocalProvider, NewChatOptions, OwnChat, SessionProvider, TeamMember, ToolArgs, ToolOutcome } from '../types.ts';
 
 /** A member's own way to the tool server. */
 export interface MemberTools {
@@ -32,6 +33,13 @@ export interface TeamOptions {
   /** A line in the status bar. */
   status(text: string): void;
   tools: TeamTools;
+  /** The host's one maker of chat sessions, and the model servers behind it. */
+  sessions: SessionMaker;
+  /** A local server's models now, or null when it does not answer. */
+  localModels(provider: LocalProvider): Promise<string[] | null>;
+  hasOpenRouterKey(): boolean;
+  /** Tests only: the environment of the team's git runs. */
+  git?: { base?: NodeJS.ProcessEnv; env?: Record<string, string> };
 }
 
 /** The host's one team. */
@@ -42,12 +50,17 @@ export interface Team {
   stopAll(): void;
   /** Each own chat's program stopped. Called at quit after `stopAll`. */
   stopChats(): void;
-  /** The members on that provider end their program now, or at the end of the turn under way. */
-  restartAi(provider: SessionProvider): unknown;
+  /**
+   * The members on that provider end their program now, or at the end of the turn under way; with
+   * `program`, every member whose program runs that provider's (the gateways run on Claude Code).
+   */
+  restartAi(provider: SessionProvider, match?: 'program'): unknown;
   /** `stopAll`, then the workers are forgotten until the team is next used; own chats stay. */
   reset(): Awaitable<void>;
   /** The own chat of that exact name, else the worker of that exact name. */
   member(name: string): TeamMember | undefined;
   /** Carries out one team tool. */
   run(name: string, args: ToolArgs): Promise<ToolOutcome>;
+  /** One of the user's own chats, made afresh or brought back with its name and conversation id. */
+  newChat(options: NewChatOptions): OwnChat;
 }

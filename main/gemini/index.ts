@@ -2,6 +2,7 @@
 // Protocol: JSON-RPC 2.0, one object per line. Written by hand, since resuming a conversation and
 // choosing its model are outside the protocol's stable methods.
 
+import { GEMINI_MODE } from '../../common/autonomy.ts';
 import { askProgram, findAgy, PendingRequests, ProgramRun, spawnCli } from '../commands/index.ts';
 import type { ChatSession, ChatStartOptions, ToolProgram } from '../contracts/chat.ts';
 import { isRecord } from '../records.ts';
@@ -15,7 +16,7 @@ const CLIENT_INFO = { name: 'quorvel', title: 'Quorvel', version: '1.0.0' };
 const PERMISSION_REQUEST = 'session/request_permission';
 
 /** `agy`'s mode for each autonomy. */
-export const MODES: Record<Autonomy, string> = { Ask: 'default', Edits: 'accept-edits', Full: 'auto', Plan: 'plan' };
+export const MODES: Record<Autonomy, string> = GEMINI_MODE;
 
 /** The hint names the installer of the user's own system: winget only exists on Windows. */
 export function agyMissing(platform: NodeJS.Platform = process.platform): string {

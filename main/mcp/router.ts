@@ -42,6 +42,8 @@ export interface RouterDeps {
   guides: Handbooks;
   runNotesTool: RunNotesTool;
   team: Pick<Team, 'member' | 'run'> | null;
+  /** The saves' own save of the project's files before a worker's work is brought in. */
+  beforeBringingIn(name: unknown): Promise<void>;
   style: Pick<StyleModule, 'run' | 'withStyle'> | null;
   assets: Pick<AssetsModule, 'runGenerate' | 'runCad' | 'runCharacters'> | null;
   saves: { store: Saves; run: RunSavesTool };
@@ -151,11 +153,7 @@ export class ToolRouter {
 
   async #teamTool(name: string, args: ToolArgs): Promise<ToolOutcome> {
     const team = need(this.#deps.team, UNAVAILABLE.team);
-    const saves = this.#deps.saves;
-    if (name === 'team_merge' && this.#deps.settings().autoSaves !== false) {
-      const worker = typeof args.name === 'string' && args.name ? args.name : 'a worker';
-      await saves.store.autoSave(`Before bringing in ${worker}'s work`).catch(() => null);
-    }
+    if (name === 'team_merge') await this.#deps.beforeBringingIn(args.name).catch(() => {});
     return team.run(name, args);
   }
 

@@ -138,7 +138,7 @@ export class SettingsStore {
 
     // The AI programs read their tool servers only when they start.
     if (painterChanged) {
-      for (const provider of ['Claude', 'Codex', 'Gemini'] as const) await effects.restartAi(provider);
+      for (const provider of ['Claude', 'Codex', 'Gemini'] as const) await effects.restartAi(provider, 'program');
     }
     if (claudeKeyUseChanged) {
       effects.restKey('Claude', current.claudeUseKey === false);

@@ -1,34 +1,16 @@
 // The first chat's messages as the Antigravity program sends them (the Agent Client Protocol),
 // and the Gemini session's own two, turned into calls on the chat page.
 
+import type { AskEvent, ProgramEvent } from '../../common/events.ts';
+import { geminiAnswer, geminiOption, geminiPath as geminiPathAs, geminiTool as geminiToolAs, readGemini } from '../../common/read-gemini.ts';
 import type { RequestId } from '../../main/types.ts';
-import { call, rel } from '../util/index.ts';
+import { call } from '../util/index.ts';
 import { neighbours } from './neighbours.ts';
 import { chatCall, panel } from './page.ts';
-import { addUsage, cardKey, clip, describeTool, finishGeminiText, isRecord, noteWorking, textOf, toolLabel } from './reading.ts';
-import { state, type Decision } from './state.ts';
+import { addUsage, cardKey, finishGeminiText, noteWorking, show } from './reading.ts';
+import { state } from './state.ts';
 
 type Message = Record<string, unknown>;
-
-const OWN_TOOL = 'mcp_quorvel_';
-
-const KIND_LABELS: Readonly<Record<string, string>> = {
-  edit: 'Edit',
-  execute: 'Shell',
-  read: 'Read',
-  search: 'Search',
-  fetch: 'WebFetch',
-  delete: 'Delete',
-  move: 'Move',
-};
-const LOCATED_KINDS = new Set(['edit', 'read', 'delete', 'move']);
-
-/** The option kinds a decision picks, the first offered of the two. */
-const DECISION_KINDS: Readonly<Record<Decision, [string, string]>> = {
-  deny: ['reject_once', 'reject_always'],
-  always: ['allow_always', 'allow_once'],
-  allow: ['allow_once', 'allow_always'],
-};
 
 const STOP_ERRORS: Readonly<Record<string, string>> = {
   refusal: 'Gemini declined to answer.',
@@ -40,102 +22,66 @@ function respond(id: RequestId, result: unknown): void {
 }
 
 export function onGeminiMessage(message: Message): void {
-  const params = isRecord(message.params) ? message.params : {};
-  if (message.id !== undefined && message.id !== null) return onGeminiRequest(message.id as RequestId, textOf(message.method), params);
-  switch (message.method) {
-    case 'quorvel/model':
-      if (typeof params.model === 'string') state.modelName = params.model;
-      return panel.updateBusy();
-    case 'quorvel/promptDone':
-      return onPromptDone(params);
-    case 'session/update':
-      return onUpdate(isRecord(params.update) ? params.update : {});
-    default:
+  for (const event of readGemini(message, show)) onEvent(event);
+}
+
+function onEvent(event: ProgramEvent): void {
+  switch (event.type) {
+    case 'unsupported':
+      void call('chat.unsupported', event.id).catch(() => {});
       return;
-  }
-}
-
-function onGeminiRequest(id: RequestId, method: string, params: Message): void {
-  if (method !== 'session/request_permission') {
-    void call('chat.unsupported', id).catch(() => {});
-    return;
-  }
-  const options = Array.isArray(params.options) ? params.options.filter(isRecord) : [];
-  const toolCall = isRecord(params.toolCall) ? params.toolCall : {};
-  const answer = (option: Message | null) =>
-    respond(id, { outcome: option ? { outcome: 'selected', optionId: option.optionId } : { outcome: 'cancelled' } });
-  if (textOf(toolCall.name).startsWith(OWN_TOOL)) return answer(geminiOption(options, ...DECISION_KINDS.allow));
-  finishGeminiText();
-  const key = cardKey('gemini', id);
-  state.permissions.set(key, (decision) => answer(geminiOption(options, ...DECISION_KINDS[decision])));
-  const { label, detail } = geminiTool(toolCall);
-  chatCall('addPermission', key, label, detail, options.some((option) => option.kind === 'allow_always'));
-}
-
-/** The first option of the first kind, else of the second, else the first option; none without options. */
-export function geminiOption(options: Message[], first: string, second: string): Message | null {
-  return options.find((option) => option.kind === first) ?? options.find((option) => option.kind === second) ?? options[0] ?? null;
-}
-
-function onPromptDone(params: Message): void {
-  finishGeminiText();
-  state.pendingTurns = Math.max(0, state.pendingTurns - 1);
-  addUsage(params.usage, ['inputTokens', 'cachedWriteTokens'], 'cachedReadTokens', 'outputTokens');
-  panel.updateBusy();
-  const stop = textOf(params.stopReason);
-  if (Object.hasOwn(STOP_ERRORS, stop)) chatCall('addError', STOP_ERRORS[stop]);
-  neighbours.refreshFiles();
-}
-
-function onUpdate(update: Message): void {
-  switch (update.sessionUpdate) {
-    case 'agent_message_chunk': {
-      const content = isRecord(update.content) ? update.content : {};
-      if (content.type !== 'text') return;
-      noteWorking();
+    case 'ask':
+      return onAsk(event);
+    case 'state':
+      if (event.working) return noteWorking();
+      if (event.model) state.modelName = event.model;
+      return panel.updateBusy();
+    case 'done':
+      return onPromptDone(event);
+    case 'textDelta':
       if (state.geminiText === null) {
         chatCall('startAssistant');
         state.geminiText = '';
       }
-      const text = textOf(content.text);
-      state.geminiText += text;
-      return chatCall('appendAssistant', text);
-    }
-    case 'tool_call': {
-      noteWorking();
+      state.geminiText += event.text;
+      return chatCall('appendAssistant', event.text);
+    case 'toolUse':
       finishGeminiText();
-      const { label, detail } = geminiTool(update);
-      return chatCall('addTool', textOf(update.toolCallId), label, detail);
-    }
-    case 'tool_call_update':
-      if (update.status === 'completed' || update.status === 'failed') chatCall('toolResult', textOf(update.toolCallId), update.status === 'failed');
-      return;
+      return chatCall('addTool', event.id, event.label, event.detail);
+    case 'toolResult':
+      return chatCall('toolResult', event.id, event.failed);
     default:
       return;
   }
 }
 
-/** The label and detail of a Gemini tool call or permission request. */
-export function geminiTool(toolCall: Message): { label: string; detail: string } {
-  const name = textOf(toolCall.name);
-  const input = toolCall.rawInput ?? toolCall.args;
-  if (name.startsWith(OWN_TOOL)) {
-    const own = `mcp__quorvel__${name.slice(OWN_TOOL.length)}`;
-    return { label: toolLabel(own), detail: describeTool(own, input) };
-  }
-  const kind = textOf(toolCall.kind);
-  const label = Object.hasOwn(KIND_LABELS, kind) ? KIND_LABELS[kind] : name || textOf(toolCall.title) || 'Tool';
-  let detail = textOf(toolCall.title);
-  const command = isRecord(input) ? input.CommandLine : undefined;
-  if (kind === 'execute' && typeof command === 'string') detail = command;
-  const locations = Array.isArray(toolCall.locations) ? toolCall.locations.filter(isRecord) : [];
-  if (LOCATED_KINDS.has(kind) && locations.length) {
-    detail = locations.map((location) => textOf(location.path)).filter(Boolean).map(geminiPath).join(', ');
-  }
-  return { label, detail: clip(detail) };
+function onAsk(ask: AskEvent): void {
+  const options = ask.options ?? [];
+  if (ask.own) return respond(ask.id, geminiAnswer(options, 'allow'));
+  finishGeminiText();
+  const key = cardKey('gemini', ask.id);
+  state.permissions.set(key, (decision) => respond(ask.id, geminiAnswer(options, decision)));
+  chatCall('addPermission', key, ask.label, ask.detail, ask.canAlways);
 }
 
-/** A path as the Antigravity program writes it: "/C:/x" loses its first slash; shown from the project. */
+export { geminiOption };
+
+function onPromptDone(event: { usage?: unknown; stopReason?: string }): void {
+  finishGeminiText();
+  state.pendingTurns = Math.max(0, state.pendingTurns - 1);
+  addUsage(event.usage, ['inputTokens', 'cachedWriteTokens'], 'cachedReadTokens', 'outputTokens');
+  panel.updateBusy();
+  const stop = event.stopReason ?? '';
+  if (Object.hasOwn(STOP_ERRORS, stop)) chatCall('addError', STOP_ERRORS[stop]);
+  neighbours.refreshFiles();
+}
+
+/** The label and detail of a Gemini tool call or permission request, paths shown from the project. */
+export function geminiTool(toolCall: Message): { label: string; detail: string } {
+  return geminiToolAs(toolCall, show);
+}
+
+/** A path as the Antigravity program writes it, shown from the project. */
 export function geminiPath(path: string): string {
-  return rel(/^\/[A-Za-z]:[\\/]/.test(path) ? path.slice(1) : path);
+  return geminiPathAs(path, show);
 }

@@ -1,60 +1,21 @@
-// What the readers of the three programs' output share: reading fields, naming tool calls, noting
-// work and tokens, and the cards and answers that wait.
+// What the readers of the three programs' output share in the page: paths shown from the project,
+// noting work and tokens, and the cards and answers that wait.
 
+import { clip, describeTool as describeToolAs, isRecord, textOf, toolLabel } from '../../common/fields.ts';
 import type { RequestId } from '../../main/types.ts';
 import { rel } from '../util/index.ts';
 import { chatCall, panel } from './page.ts';
 import { state } from './state.ts';
 
-type Message = Record<string, unknown>;
-
-const SUMMARY_LIMIT = 600;
-
-/** Which field of a built-in tool's input sums the call up. */
-const SUMMARY_FIELD: Readonly<Record<string, string>> = {
-  Read: 'file_path',
-  Edit: 'file_path',
-  Write: 'file_path',
-  MultiEdit: 'file_path',
-  Bash: 'command',
-  PowerShell: 'command',
-  Glob: 'pattern',
-  Grep: 'pattern',
-  WebFetch: 'url',
-  WebSearch: 'query',
-  Task: 'description',
-  Agent: 'description',
-};
-
-export function isRecord(value: unknown): value is Message {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** A text of more than 600 characters: its first 600 and "…". */
-export function clip(text: string): string {
-  return text.length > SUMMARY_LIMIT ? `${text.slice(0, SUMMARY_LIMIT)}…` : text;
-}
-
-/** The name shown for a tool: tools of a tool server by their own name, the system's own in words. */
-export function toolLabel(name: string): string {
-  if (!name.startsWith('mcp__')) return name;
-  const parts = name.split('__');
-  if (parts.length < 3) return name;
-  const rest = parts.slice(2).join('__');
-  return parts[1] === 'quorvel' ? rest.replace(/_/g, ' ') : `${parts[1]}: ${rest}`;
-}
+export { clip, isRecord, textOf, toolLabel };
 
 /** One line that sums a tool call up, from its input; paths in the project shown from it. */
 export function describeTool(tool: string | null, input: unknown): string {
-  const fields = isRecord(input) ? input : {};
-  const named = tool === 'NotebookEdit' ? [fields.notebook_path, fields.file_path] : tool && Object.hasOwn(SUMMARY_FIELD, tool) ? [fields[SUMMARY_FIELD[tool]]] : [];
-  const summary = [...named, ...Object.values(fields)].find((value): value is string => typeof value === 'string') ?? '';
-  return clip(rel(summary));
+  return describeToolAs(tool, input, show);
 }
+
+/** Paths in the project are shown from it. */
+export const show = (path: string): string => rel(path);
 
 /** Output while the AI was thought idle starts a turn. */
 export function noteWorking(): void {

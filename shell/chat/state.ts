@@ -1,6 +1,7 @@
 // The chat panel's state and tables: one set for the window, owned here and changed by the panel's
 // modules in place.
 
+import { CODEX_MODE, PERMISSION_MODE } from '../../common/autonomy.ts';
 import type { Settings } from '../../main/settings/defaults.ts';
 import type { Autonomy, ChatStartRequest, Effort, LocalProvider, OwnChat, Provider } from '../../main/types.ts';
 
@@ -64,19 +65,6 @@ export const AUTONOMY: readonly TableRow<Autonomy>[] = [
   },
 ];
 
-export const PERMISSION_MODE = {
-  Ask: 'manual',
-  Edits: 'acceptEdits',
-  Full: 'bypassPermissions',
-  Plan: 'plan',
-} as const satisfies Record<Autonomy, string>;
-
-export const CODEX_MODE = {
-  Ask: { approvalPolicy: 'on-request', sandbox: 'read-only' },
-  Edits: { approvalPolicy: 'on-request', sandbox: 'workspace-write' },
-  Full: { approvalPolicy: 'never', sandbox: 'danger-full-access' },
-  Plan: { approvalPolicy: 'on-request', sandbox: 'read-only' },
-} as const satisfies Record<Autonomy, { approvalPolicy: string; sandbox: string }>;
 
 /** The empty value leaves the effort to Claude Code. */
 export const EFFORT: readonly TableRow<Effort | ''>[] = [

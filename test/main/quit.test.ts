@@ -57,7 +57,8 @@ test("the host's units add their steps in quit's order, and quitting releases th
     quit: new QuitSteps(),
   };
   const units = makeUnits(base);
-  assert.deepEqual(base.quit.names(), ['smoke check', 'terminal shell', 'updater', 'folder watch', 'add-ons', 'voice', 'first chat', 'team', 'runners', 'tool server', 'configuration files', 'window']);
+  // The team: its members stopped, then its questions answered.
+  assert.deepEqual(base.quit.names(), ['smoke check', 'terminal shell', 'updater', 'folder watch', 'add-ons', 'voice', 'first chat', 'team', 'team', 'runners', 'tool server', 'configuration files', 'window']);
   const question = units.teamAsks.ask('Bring in the work of levels?', '2 files changed');
   units.smoke.start();
   units.smoke.ready();

@@ -37,7 +37,6 @@ describe('calls of neighbours that are not built yet', () => {
   test('each fails with its neighbour’s sentence and the code that the page tells them apart by', async (t) => {
     const { call } = unbuiltHost(t, '/p');
     const cases: [string, unknown[], string][] = [
-      ['team.send', ['Ada', 'hi'], UNAVAILABLE.team],
       ['tindrel.install', [], UNAVAILABLE.tindrel], ['grenmoor.start', [], UNAVAILABLE.grenmoor],
       ['ai.ask', [], UNAVAILABLE.ask],
     ];

@@ -18,12 +18,16 @@ const PARENT = `<!doctype html><html><body><iframe id="chatFrame" src="/chat.htm
   });
 </script></body></html>`;
 
-/** The page's own files from web/ and vendor/, the parent at the root. */
+/** The page's own files from web/, vendor/ and the built shell page (the shared readers), the parent at the root. */
 async function serve(page: Page): Promise<void> {
   await page.route(`${SITE}/**`, async (route) => {
     const url = new URL(route.request().url());
     if (url.pathname === '/') return route.fulfill({ contentType: 'text/html', body: PARENT });
-    const file = url.pathname.startsWith('/vendor/') ? path.join(ROOT, url.pathname) : path.join(ROOT, 'web', url.pathname);
+    const file = url.pathname.startsWith('/vendor/')
+      ? path.join(ROOT, url.pathname)
+      : url.pathname.startsWith('/_shell/')
+        ? path.join(ROOT, 'build', 'shell', url.pathname.slice('/_shell/'.length))
+        : path.join(ROOT, 'web', url.pathname);
     if (!fs.existsSync(file)) return route.fulfill({ status: 404, body: 'Not found' });
     return route.fulfill({ contentType: TYPES[path.extname(file)] ?? 'application/octet-stream', body: fs.readFileSync(file) });
   });

@@ -4,9 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { createFirstChat, type ChatDeps, type FirstChat } from '../../../main/chat/index.ts';
-import { AUTONOMY, OPENROUTER } from '../../../main/chat/models.ts';
-import { ClaudeSession, IDE_CONTEXT } from '../../../main/claude/index.ts';
-import { GeminiSession } from '../../../main/gemini/index.ts';
+import { PERMISSION_MODE } from '../../../common/autonomy.ts';
+import { OPENROUTER } from '../../../main/chat/models.ts';
+import { IDE_CONTEXT } from '../../../main/claude/index.ts';
+import { createSessionMaker, type SessionMakerDeps } from '../../../main/sessions.ts';
 import { McpServer } from '../../../main/mcp/index.ts';
 import { QuitSteps } from '../../../main/quit.ts';
 import type { Autonomy, ChatStartRequest, GatewayProvider } from '../../../main/types.ts';
@@ -34,22 +35,25 @@ after(() => {
   fs.rmSync(dataRoot, { recursive: true, force: true });
 });
 
-function firstChat(fake: FakeClaude, own: Partial<ChatDeps> = {}) {
+function firstChat(fake: FakeClaude, own: Partial<ChatDeps> = {}, maker: Partial<SessionMakerDeps> = {}) {
   const events: [string, unknown][] = [];
+  const settings = () => ({ localServerUrl: ' http://127.0.0.1:9/// ' });
   const chat = createFirstChat({
     send: ((channel: string, payload: unknown) => events.push([channel, payload])) as never,
-    dataRoot,
-    settings: () => ({ localServerUrl: ' http://127.0.0.1:9/// ' }),
-    openRouterKey: () => 'sk-or-saved',
-    toolServer: () => server,
+    settings,
     shellPath: async () => {},
-    makeSession: () =>
-      new ClaudeSession({
-        find: () => fake.cli,
-        env: () => ({ ...process.env, FAKE_CLAUDE_RECORD: fake.record, CLAUDECODE: '1', ANTHROPIC_API_KEY: undefined }),
-        withKey: (env) => ({ ...env, ANTHROPIC_API_KEY: 'sk-ant-saved' }),
-      }),
-    pid: 4242,
+    sessions: createSessionMaker({
+      env: () => ({ ...process.env, FAKE_CLAUDE_RECORD: fake.record, CLAUDECODE: '1', ANTHROPIC_API_KEY: undefined }),
+      withKey: (provider, env) => (provider === 'Claude' ? { ...env, ANTHROPIC_API_KEY: 'sk-ant-saved' } : env),
+      pallik: () => null,
+      settings,
+      openRouterKey: () => 'sk-or-saved',
+      toolServer: () => server,
+      firstChatConfig: path.join(dataRoot, 'mcp-4242.json'),
+      memberTools: () => null,
+      find: { Claude: () => fake.cli },
+      ...maker,
+    }),
     quit: new QuitSteps(),
     modelLists: { codex: async () => null, gemini: async () => null },
     ...own,
@@ -64,7 +68,7 @@ const request = (autonomy: Autonomy, local: GatewayProvider | null, model: strin
   cwd: os.tmpdir(),
   resume: null,
   model,
-  permissionMode: AUTONOMY[autonomy].permissionMode,
+  permissionMode: PERMISSION_MODE[autonomy],
   local,
   ...more,
 });
@@ -199,7 +203,7 @@ describe('the first chat', () => {
 
   test('the tool server not running gives the program no tool servers', async (t) => {
     const fake = makeFakeClaude(t);
-    const { chat } = firstChat(fake, { toolServer: () => null });
+    const { chat } = firstChat(fake, {}, { toolServer: () => null });
     await chat.calls['chat.start'](request('Ask', null, null));
     const [received] = await until(() => (fake.starts().length ? fake.starts() : undefined));
     assert.ok(!received.args.includes('--mcp-config'));
@@ -219,8 +223,7 @@ describe('the first chat', () => {
   test('Gemini is handed the tool server, and a conversation that cannot open stops its program', async (t) => {
     const agy = makeFakeAgy(t);
     const fake = makeFakeClaude(t);
-    const makeSession = () => new GeminiSession({ find: () => agy.cli, env: () => ({ ...process.env, ...agy.env, FAKE_AGY_NEW: 'refuse' }) });
-    const { chat, events } = firstChat(fake, { makeSession });
+    const { chat, events } = firstChat(fake, {}, { find: { Gemini: () => agy.cli }, env: () => ({ ...process.env, ...agy.env, FAKE_AGY_NEW: 'refuse' }) });
     await chat.calls['chat.start'](request('Ask', null, null, { provider: 'Gemini', autonomy: 'Ask' }));
     const [, failed] = await until(() => events.find(([channel]) => channel === 'chat:failed'));
     assert.deepEqual(failed, { reason: 'No account is signed in.', fatal: true });

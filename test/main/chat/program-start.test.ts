@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import { CodexSession, tomlString } from '../../../main/codex/index.ts';
 import type { ChatSession, ChatStartOptions, ToolProgram } from '../../../main/contracts/chat.ts';
 import { GeminiSession } from '../../../main/gemini/index.ts';
-import { AUTONOMY } from '../../../main/chat/models.ts';
+import { CODEX_MODE, GEMINI_MODE, PERMISSION_MODE } from '../../../common/autonomy.ts';
 import type { Autonomy } from '../../../main/types.ts';
 import { makeFakeAgy } from '../../helpers/fake-agy.ts';
 import { until } from '../../helpers/limit.ts';
@@ -68,7 +68,8 @@ test('each start option reaches the program as its arguments, environment and to
       resume: null,
       model: null,
       autonomy,
-      ...AUTONOMY[autonomy],
+      permissionMode: PERMISSION_MODE[autonomy],
+      ...CODEX_MODE[autonomy],
       mcpUrl: tools ? URL : null,
       mcpToken: tools ? TOKEN : null,
       readTools: tools ? READ_TOOLS : null,
@@ -93,7 +94,7 @@ test('each start option reaches the program as its arguments, environment and to
       : [];
     assert.deepEqual((opened.params as { mcpServers: unknown }).mcpServers, expected, label);
     const mode = await until(() => fake.read().find((message) => message.method === 'session/set_mode'), 10_000, label);
-    assert.equal((mode.params as { modeId: string }).modeId, AUTONOMY[autonomy].gemini, label);
+    assert.equal((mode.params as { modeId: string }).modeId, GEMINI_MODE[autonomy], label);
   }
 });
 

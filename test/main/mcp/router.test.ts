@@ -7,6 +7,7 @@ import type { Saves } from '../../../main/contracts/saves.ts';
 import { Guides } from '../../../main/guides/index.ts';
 import { GONE_MEMBER, PLAN_REFUSAL, TIMED_OUT, ToolRouter, type RouterDeps } from '../../../main/mcp/router.ts';
 import { runNotesTool } from '../../../main/notes/index.ts';
+import { createAutoSaves } from '../../../main/saves/auto.ts';
 import type { AssetToolDefinition, TeamMember, ToolCall } from '../../../main/types.ts';
 import { UNAVAILABLE } from '../../../main/unbuilt.ts';
 import { tempDir } from '../../helpers/temp.ts';
@@ -43,6 +44,7 @@ function makeRouter(t: TestContext, overrides: Partial<RouterDeps> = {}) {
     guides: new Guides(path.join(dir, 'handbooks'), path.join(dir, 'notes')),
     runNotesTool,
     team: { member: (name) => MEMBERS.get(name), run: async (name) => ({ text: `ran ${name}` }) },
+    beforeBringingIn: createAutoSaves({ saves: store, send, folder: () => path.join(dir, 'game'), enabled: () => saveFirst }).beforeBringingIn,
     style: null,
     assets: null,
     saves: { store, run: async () => ({ text: 'listed', changed: true }) },

@@ -156,7 +156,7 @@ describe('files.allow', () => {
 
     const settings = SettingsStore.load({ dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') }, () => {});
     const send = () => {};
-    const project = new Project(state, settings, send, { ...idleNeighbours(), saves: { setProject() {} }, addons: { projectOpened() {}, projectClosed() {} }, style: { forget() {} } });
+    const project = new Project(state, settings, send, { ...idleNeighbours(), team: { setProject() {} }, saves: { setProject() {} }, addons: { projectOpened() {}, projectClosed() {} }, style: { forget() {} } });
     await project.open(path.join(base, 'project'));
     t.after(() => project.watch.close());
     const refused = await sites.serve(address, true);

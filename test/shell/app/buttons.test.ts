@@ -12,7 +12,7 @@ import { after, describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import { NOT_YET } from '../../../shell/unbuilt.ts';
 import { frameOf, startShell } from '../docs/harness.ts';
-import { NOT_YET_SENTENCES, statusIs, statusShown, useEach, watchProblems, type UseRow } from './harness.ts';
+import { statusIs, statusShown, useEach, watchProblems, type UseRow } from './harness.ts';
 import { rowOf, waitForTree } from '../explorer/harness.ts';
 import { withinLimit } from '../../helpers/limit.ts';
 import type { TestHost } from '../../helpers/host.ts';
@@ -767,7 +767,6 @@ describe('every right-click item and every button, used as a user would', () => 
         assert.equal(await page.isHidden('#attachments'), true, 'the picture went with the message');
       }],
       ['Clear', () => page.click('#chatClear'), () => chat.locator('.msg').first().waitFor({ state: 'detached' })],
-      ['New chat', () => page.click('#chatNew'), () => statusIs(page, NOT_YET_SENTENCES)],
       ['the model box: API keys…', () => choose('#modelBox', 'keys'), () => statusIs(page, NOT_YET.keys)],
       ['the model box: Add or remove models…', () => choose('#modelBox', 'manage'), () => statusIs(page, NOT_YET.keys)],
       ['the model box: another model', async () => {
@@ -784,6 +783,11 @@ describe('every right-click item and every button, used as a user would', () => 
         picked = await otherOption('#autonomyBox');
         await choose('#autonomyBox', picked);
       }, () => settingBecomes('chatAutonomy', picked)],
+      // Last, since the boxes then show the own chat in view.
+      ['New chat', () => page.click('#chatNew'), async () => {
+        await statusIs(page, 'Chat 2 opened. Choose its AI and effort in the boxes above the chat.');
+        await chat.locator('.tab.shown', { hasText: 'Chat 2' }).waitFor();
+      }],
     ];
     await useEach(table, problems, {
       before: () => page.evaluate(() => window.setStatus('')),
