@@ -28,7 +28,7 @@ import {
 } from './layout/index.ts';
 import { loadHistories } from './history/index.ts';
 import {
-  gameFileSaved, giveEditorBreakpoints, openKeysDialog, openModelsDialog, pageShellCall, queueChatSave, restoreChat, saveChat,
+  gameFileSaved, giveEditorBreakpoints, pageShellCall, queueChatSave, restoreChat, saveChat,
   scriptDebugCommand, setScriptBreakpoints,
 } from './unbuilt.ts';
 import { setUploadNeighbours, uploadNeeds, uploadPath, UPLOAD_SHELL_CALLS } from './upload/index.ts';
@@ -160,8 +160,9 @@ startChat({
   closeCopyDocs,
   refreshFiles: () => void onFilesChanged(),
   queueChatSave,
-  openKeysDialog,
-  openModelsDialog,
+  voiceKeyChanged: () => {
+    for (const doc of docs) if (doc.kind === 'Voice' && doc.host) void doc.host.call('voiceChanged').catch(() => {});
+  },
 });
 startRun();
 setUpDock();

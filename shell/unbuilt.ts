@@ -7,7 +7,6 @@ import { folder } from './util/bridge.ts';
 export const NOT_YET = {
   build: 'Building and running are not available in this version yet.',
   help: 'The help is not available in this version yet.',
-  keys: 'The keys and models dialogs are not available in this version yet.',
   style: 'The style guide is not available in this version yet.',
 } as const;
 
@@ -66,16 +65,6 @@ export function giveEditorBreakpoints(_page: unknown): void {}
 export function setScriptBreakpoints(_path: string, _lines: number[], _page: unknown): void {}
 
 export function scriptDebugCommand(_cmd: string): void {}
-
-// ---- The chat's keys and models dialogs
-
-export async function openKeysDialog(): Promise<void> {
-  notYet(NOT_YET.keys);
-}
-
-export async function openModelsDialog(): Promise<void> {
-  notYet(NOT_YET.keys);
-}
 
 // ---- The plan allowance and the carry-on after a usage limit: no allowance line, no offers
 

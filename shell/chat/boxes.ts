@@ -5,6 +5,7 @@ import type { Settings } from '../../main/settings/defaults.ts';
 import type { Autonomy, Effort } from '../../main/types.ts';
 import { $, call, setSettings, setStatus, settings } from '../util/index.ts';
 import { choiceOf, choiceValue, modelChoices, modelLabel, savedChoice } from './models.ts';
+import { manageKeys, manageModels } from './dialogs.ts';
 import { neighbours } from './neighbours.ts';
 import { chatCall } from './page.ts';
 import { endSession, forgetConversation, updateBusy } from './session.ts';
@@ -126,7 +127,7 @@ async function onModelBoxChange(): Promise<void> {
   const value = modelBox().value;
   if (value === 'keys' || value === 'manage') {
     rebuildModelChoices();
-    await (value === 'keys' ? neighbours.openKeysDialog() : neighbours.openModelsDialog());
+    await (value === 'keys' ? manageKeys() : manageModels());
     return;
   }
   const picked = choiceOf(value);

@@ -15,6 +15,7 @@ export { onTeamAsk, onTeamPage } from './messages.ts';
 export { chatReady } from './page.ts';
 export { initChatChoices, onCodexModels, refreshKeyStatus } from './boxes.ts';
 export { resetChat, updateBusy } from './session.ts';
+export { manageKeys, manageModels } from './dialogs.ts';
 export { onChatExit, onChatMessage } from './read-claude.ts';
 export { onCodexFailed, onCodexThread } from './read-codex.ts';
 export { restoreChat, saveChat } from '../unbuilt.ts';

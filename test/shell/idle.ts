@@ -20,8 +20,7 @@ export const IDLE_CHAT: ChatNeighbours = {
   closeCopyDocs: done,
   refreshFiles: nothing,
   queueChatSave: nothing,
-  openKeysDialog: done,
-  openModelsDialog: done,
+  voiceKeyChanged: nothing,
 };
 
 export const IDLE_PANEL: PanelNeighbours = {
