@@ -66,21 +66,6 @@ export function setScriptBreakpoints(_path: string, _lines: number[], _page: unk
 
 export function scriptDebugCommand(_cmd: string): void {}
 
-// ---- The plan allowance and the carry-on after a usage limit: no allowance line, no offers
-
-export function showAllowance(_report: unknown): void {}
-
-/** Whether the text is a usage-limit stop that the carry-on took; none is taken yet. */
-export function offerLimitContinue(_text: string): boolean {
-  return false;
-}
-
-export function setLimitResetsAt(_at: number): void {}
-
-export function waitForLimit(_id: string): void {}
-
-export function cancelLimitWait(_outcome: string, _id?: string): void {}
-
 // ---- The kept chats' other parts: the first tab's own name, the context size, forgetting
 
 export async function startFreshFromSaved(): Promise<void> {}

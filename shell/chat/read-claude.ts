@@ -3,7 +3,9 @@
 
 import type { HostEvents } from '../../main/bridge/events.ts';
 import type { PermissionAnswer } from '../../main/types.ts';
-import { noteContextSize, offerLimitContinue, setLimitResetsAt, showAllowance } from '../unbuilt.ts';
+import { noteContextSize } from '../unbuilt.ts';
+import { LIMIT_HIT } from './allowance.ts';
+import { offerLimitContinue, setLimitResetsAt, showAllowance } from './limit.ts';
 import { call } from '../util/index.ts';
 import { neighbours } from './neighbours.ts';
 import { chatCall, panel } from './page.ts';
@@ -98,7 +100,8 @@ function onAssistant(message: Message): void {
 /** Reports an error of Claude Code's reply; whether the reply's blocks are still to be shown. */
 function showsAfterError(error: string, blocks: Message[]): boolean {
   const text = blocks.filter((block) => block.type === 'text').map((block) => textOf(block.text)).join('\n');
-  if (offerLimitContinue(text || `${agentName()} has reached a usage limit.`)) return false;
+  const limitStop = error === 'rate_limit' || LIMIT_HIT.test(text);
+  if (limitStop && offerLimitContinue(text || `${agentName()} has reached a usage limit.`)) return false;
   chatCall('addClaudeError', `${agentName()} reported an error: ${error}`, error);
   return error !== 'authentication_failed';
 }
