@@ -17,7 +17,7 @@ import { copyInto, setRequestsNeighbours } from './tools/requests.ts';
 import { forgetShownPictures } from './tools/pictures.ts';
 import { onFilesChanged } from './app/files.ts';
 import { startExplorer } from './explorer/index.ts';
-import { resetChat, startChat } from './chat/index.ts';
+import { queueChatSave, resetChat, restoreChat, saveChatBeforeLeaving, startChat } from './chat/index.ts';
 import {
   focusPanel, hidePreview, reportProblem, restartShellIn, RUN_SHELL_CALLS, runStep, setRunNeighbours, showPreview, startRun, stopEverything,
   terminalIsFree,
@@ -28,7 +28,7 @@ import {
 } from './layout/index.ts';
 import { loadHistories } from './history/index.ts';
 import {
-  gameFileSaved, giveEditorBreakpoints, pageShellCall, queueChatSave, restoreChat, saveChat,
+  gameFileSaved, giveEditorBreakpoints, pageShellCall,
   scriptDebugCommand, setScriptBreakpoints,
 } from './unbuilt.ts';
 import { setUploadNeighbours, uploadNeeds, uploadPath, UPLOAD_SHELL_CALLS } from './upload/index.ts';
@@ -143,7 +143,7 @@ startExplorer({
   openFile,
   openAsset,
   openAsHex,
-  saveChat,
+  saveChat: saveChatBeforeLeaving,
   stopEverything,
   resetChat,
   restoreChat,

@@ -48,14 +48,6 @@ export async function pageShellCall(method: string, _args: unknown[]): Promise<u
   return notYet(method.startsWith('run.') ? NOT_YET.build : NOT_YET.help);
 }
 
-// ---- The chat's keeping with the project: nothing to keep yet
-
-export async function saveChat(): Promise<void> {}
-
-export async function restoreChat(): Promise<void> {}
-
-export function queueChatSave(): void {}
-
 // ---- The Game panel and its script debugger: no game to tell
 
 export function gameFileSaved(_path: string): void {}
@@ -65,13 +57,3 @@ export function giveEditorBreakpoints(_page: unknown): void {}
 export function setScriptBreakpoints(_path: string, _lines: number[], _page: unknown): void {}
 
 export function scriptDebugCommand(_cmd: string): void {}
-
-// ---- The kept chats' other parts: the first tab's own name, the context size, forgetting
-
-export async function startFreshFromSaved(): Promise<void> {}
-
-export function keepLeadTitle(_title: string | null): void {}
-
-export function noteContextSize(_usage: unknown): void {}
-
-export async function forgetSavedChat(_keepFirst: boolean): Promise<void> {}

@@ -18,7 +18,7 @@ export { resetChat, updateBusy } from './session.ts';
 export { manageKeys, manageModels } from './dialogs.ts';
 export { onChatExit, onChatMessage } from './read-claude.ts';
 export { onCodexFailed, onCodexThread } from './read-codex.ts';
-export { restoreChat, saveChat } from '../unbuilt.ts';
+export { queueChatSave, restoreChat, saveChat, saveChatBeforeLeaving } from './keep.ts';
 
 /** A failure of what the user did goes to the status line, also when that part is not built yet. */
 function report(error: unknown): void {

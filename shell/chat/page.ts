@@ -63,6 +63,14 @@ export function chatCall(fn: string, ...args: unknown[]): void {
   else waiting.push([fn, args]);
 }
 
+/** Calls a function of the chat page once it is ready, after the calls made before; gives its answer. */
+export async function chatResult(fn: string, ...args: unknown[]): Promise<unknown> {
+  await chatReady;
+  const page = pageGlobal();
+  const target = page && !(fn in Object.prototype) ? page[fn] : undefined;
+  return typeof target === 'function' ? target(...args) : undefined;
+}
+
 /** The page has posted ready: the calls made meanwhile run, in order. */
 export function pageIsReady(): void {
   if (ready) return;

@@ -3,8 +3,8 @@
 
 import type { HostEvents } from '../../main/bridge/events.ts';
 import type { PermissionAnswer } from '../../main/types.ts';
-import { noteContextSize } from '../unbuilt.ts';
 import { LIMIT_HIT } from './allowance.ts';
+import { noteContextSize } from './keep.ts';
 import { offerLimitContinue, setLimitResetsAt, showAllowance } from './limit.ts';
 import { call } from '../util/index.ts';
 import { neighbours } from './neighbours.ts';

@@ -2,8 +2,8 @@
 // links ask of the window: the user's own chats, their names, sign-in and links.
 
 import { call, folder, messageOf, resolvePath, setStatus, settings } from '../util/index.ts';
-import { forgetSavedChat, keepLeadTitle } from '../unbuilt.ts';
 import { manageKeys } from './dialogs.ts';
+import { forgetSavedChat, keepLeadTitle } from './keep.ts';
 import { neighbours } from './neighbours.ts';
 import { chatCall, panel } from './page.ts';
 import { ownChatInView, providerName, shownChoice, state } from './state.ts';
