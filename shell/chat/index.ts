@@ -4,6 +4,7 @@
 import { $, messageOf, setStatus } from '../util/index.ts';
 import { attachBlobs, startAttachments } from './attach.ts';
 import { applyAgentName, showChoices, startBoxes } from './boxes.ts';
+import { manageKeys, manageModels } from './dialogs.ts';
 import { setChatNeighbours, type ChatNeighbours } from './neighbours.ts';
 import { startChatPage } from './messages.ts';
 import { setPanelNeighbours } from './page.ts';
@@ -40,6 +41,8 @@ export function startChat(given: ChatNeighbours): void {
     resetChat,
     attachBlobs: (pictures) => void attachBlobs(pictures.map(({ blob, name }) => new File([blob], name, { type: blob.type }))),
     focusInput,
+    manageKeys,
+    manageModels,
   });
   startChatPage();
   startBoxes(report);

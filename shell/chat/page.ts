@@ -25,6 +25,9 @@ export interface PanelNeighbours {
   attachBlobs(blobs: { blob: Blob; name: string }[]): void;
   /** The message box takes the keyboard. */
   focusInput(): void;
+  /** The keys dialog and the models dialog. */
+  manageKeys(): Promise<void>;
+  manageModels(): Promise<void>;
 }
 
 /** Set once by the panel's wiring. */

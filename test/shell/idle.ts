@@ -31,6 +31,8 @@ export const IDLE_PANEL: PanelNeighbours = {
   resetChat: done,
   attachBlobs: nothing,
   focusInput: nothing,
+  manageKeys: done,
+  manageModels: done,
 };
 
 export const IDLE_REQUESTS: RequestsNeighbours = {
