@@ -5,7 +5,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { registerAddonCalls } from './addons/calls.ts';
-import { registerAutocompleteCalls } from './autocomplete/calls.ts';
+import { registerAutocompleteCalls, suggestionCalls } from './autocomplete/calls.ts';
+import { createAutocomplete } from './autocomplete/index.ts';
+import type { ServiceAddresses } from './autocomplete/services.ts';
 import { createSend, Handlers, type Send } from './bridge/index.ts';
 import { registerBuildCalls } from './build/calls.ts';
 import { createBuild } from './build/index.ts';
@@ -100,6 +102,8 @@ export interface HostOptions {
   debugPort?: boolean;
   /** Tests only: more switches for the browser (a smaller memory limit for the pages). */
   browserArguments?: string[];
+  /** Tests only: other addresses of the suggestion services. */
+  suggestionServices?: Partial<ServiceAddresses>;
   /** Called once everything is down, with the process's exit code. */
   exit?: (code: number) => void;
 }
@@ -144,6 +148,7 @@ export interface HostBase {
   quit: QuitSteps;
   /** The environment the AI programs are found in and started with; the host's own by default. */
   env?: NodeJS.ProcessEnv;
+  suggestionServices?: Partial<ServiceAddresses>;
 }
 
 /** Step 1: the units, each made by its own factory; the ones with a lifetime add their quit step. */
@@ -173,7 +178,8 @@ export function makeUnits(base: HostBase) {
   const chat = makeFirstChat(base, settings, keys, () => tools.server, () => tools.pallik.server());
   const upload = createUpload({ dataRoot: folders.dataRoot, keyStore, state, send, who: () => chat.current().name });
   const tools = makeTools(base, settings, upload, saves, chat);
-  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat, prompts };
+  const autocomplete = createAutocomplete({ settings: () => settings.values, apiKey: (provider) => keys.apiKey(provider), services: base.suggestionServices });
+  return { autocomplete, smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat, prompts };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
@@ -287,7 +293,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerChatCalls(handlers, units.chat.calls, units.autoSaves);
   registerNotesCalls(handlers, notesCalls(() => state.folder, notes, fs.existsSync));
   registerToolCalls(handlers, toolResultCall((id, outcome) => units.tools.router.result(id, outcome)));
-  registerAutocompleteCalls(handlers, null);
+  registerAutocompleteCalls(handlers, suggestionCalls(units.autocomplete));
   registerGuidesCalls(handlers, { guides: units.tools.guides, style: null });
   registerPipelineCalls(handlers, { state, settings, assets: null, moveToBin });
   registerVoiceCalls(handlers, { state, send, assets: null, voice: null, eleven: null });
@@ -342,6 +348,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     window: () => win,
     write: options.write ?? ((text: string) => process.stdout.write(text)),
     env: options.env,
+    suggestionServices: options.suggestionServices,
     finish: (code) => {
       exitCode = code;
       return quit();

@@ -41,7 +41,6 @@ describe('calls of neighbours that are not built yet', () => {
       ['voice.install', [], UNAVAILABLE.voice], ['eleven.say', ['hi', {}], UNAVAILABLE.eleven], ['tindrel.install', [], UNAVAILABLE.tindrel],
       ['style.file', [], UNAVAILABLE.style], ['grenmoor.start', [], UNAVAILABLE.grenmoor],
       ['setup.status', [], UNAVAILABLE.setup], ['update.check', [], UNAVAILABLE.update],
-      ['ai.ask', [], UNAVAILABLE.ask],
     ];
     for (const [name, args, message] of cases) await assert.rejects(call(name, ...args), { message, code: UNAVAILABLE_CODE }, name);
   });
@@ -53,7 +52,6 @@ describe('calls of neighbours that are not built yet', () => {
       ['addons.list', [], []], ['codex.models', [], null],
       ['guides.forget', [], undefined], ['style.checkBytes', [new Uint8Array(), 'a.png'], null], ['ftp.settings', [], null],
       ['style.checkProject', [], { files: [], notes: ['Open a folder first.'], checked: 0 }],
-      ['autocomplete.complete', [{}], { problem: `Autocomplete: ${UNAVAILABLE.autocomplete}` }],
       ['grenmoor.runAnswer', [], undefined],
     ];
     for (const [name, args, expected] of cases) assert.deepEqual(await call(name, ...args), expected, name);
