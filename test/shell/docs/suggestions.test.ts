@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Frame } from 'playwright-core';
 import { startSuggestionServices, type SuggestionServices } from '../../fakes/suggestion-services.ts';
-import { frameOf, startShell } from './harness.ts';
+import { docFrame, frameOf, startShell } from './harness.ts';
 
 let services: SuggestionServices;
 before(async () => (services = await startSuggestionServices()));
@@ -44,5 +44,23 @@ describe('inline suggestions in the code editor', () => {
     services.answer('/api/v1/chat/completions', { status: 401, body: {} });
     await page.keyboard.type(';');
     await page.waitForFunction(() => document.getElementById('statusText')?.textContent === "Autocomplete: OpenRouter didn't accept the key.", null, { timeout: 30_000 });
+  });
+
+  test("a tool page's quick answer about a picture comes from Claude with the saved key", { timeout: 120_000 }, async (t) => {
+    services.answer('/v1/messages', { body: { content: [{ type: 'text', text: 'The ship is red.' }] } });
+    const sketch = JSON.stringify({ version: 1, width: 8, height: 8, background: '#ffffff', layers: [{ name: 'Layer 1', shapes: [], effects: [] }] });
+    const address = { openrouter: services.url, anthropic: services.url, ollama: services.url };
+    const { host, page, dir } = await startShell(t, { 'hero.sketch': sketch }, { suggestionServices: address });
+    await host.handlers.dispatch('keys.set', [{ Claude: 'sk-ant-test' }]);
+    await page.evaluate((file) => window.openFile(file), path.join(dir, 'hero.sketch'));
+    const tool = await docFrame(page, 0);
+    const answer = await tool.evaluate(async () => {
+      const { request } = await import('/tool-page.js' as string);
+      return request('ask', { prompt: 'What colour is the ship?', image: 'data:image/png;base64,iVBORw0KGgo=' });
+    });
+    assert.deepEqual(answer, { id: 1, file: 'The ship is red.', error: null });
+    const asked = services.requests.filter((request) => request.path === '/v1/messages').at(-1)!;
+    assert.equal(asked.headers['x-api-key'], 'sk-ant-test');
+    assert.deepEqual((asked.body.messages as { content: { type: string }[] }[])[0].content.map((block) => block.type), ['image', 'text']);
   });
 });
