@@ -6,13 +6,11 @@ import { call, decodeText, folder, joinPath, setSettings } from '../util/index.t
 import { applyAgentName, rebuildModelChoices, showAutonomyChoices } from './boxes.ts';
 import { chatCall, chatReady, chatResult } from './page.ts';
 import { resetChat } from './session.ts';
-import { agentName, isGateway, isProvider, state, type Provider } from './state.ts';
+import { conversationId, costText, keptAge, sameProgram, text, usable } from './kept-record.ts';
+import { agentName, state, type Provider } from './state.ts';
 
 const SAVE_AFTER_MS = 500;
 const PAGE_WAIT_MS = 2_000; // a page that is not ready by then at closing has nothing to keep
-const HOUR_MS = 3_600_000;
-/** A conversation id as the programs make them; anything else (an id that reads as a flag) is not carried on. */
-const CONVERSATION_ID = /^[A-Za-z0-9][\w.:-]{0,199}$/;
 
 const FRESH_NOTE = 'This chat from last time. A new message starts a fresh conversation.';
 const CARRY_NOTE = 'This chat from last time. Your next message carries it on, re-reading it once. Clear starts it afresh instead.';
@@ -145,18 +143,6 @@ export function keepLeadTitle(title: string | null): void {
   kept.leadTitle = title;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : null);
-
-/** Whether a kept record names an AI that can be chosen again. */
-function usable(record: Record<string, unknown>): boolean {
-  return isProvider(record.provider) && (!isGateway(record.provider) || !!text(record.model));
-}
-
-function conversationId(value: unknown): string | null {
-  const id = text(value);
-  return id && CONVERSATION_ID.test(id) ? id : null;
-}
-
 async function readKept(dir: string): Promise<Record<string, unknown> | null> {
   try {
     const parsed: unknown = JSON.parse(decodeText(await call('fs.readBytes', chatFile(dir))));
@@ -210,22 +196,6 @@ async function restoreOwnChats(entries: unknown[]): Promise<void> {
   }
 }
 
-/** Claude Code carries on the conversations of every provider it runs; Codex and Gemini only their own. */
-function sameProgram(kept: unknown, now: Provider): boolean {
-  const program = (provider: Provider) => (provider === 'Codex' || provider === 'Gemini' ? provider : 'Claude');
-  return isProvider(kept) && program(kept) === program(now);
-}
-
-/** "less than an hour ago", "at 14:05" within a day, else "on Tue 5 Jan". */
-export function keptAge(saved: unknown, now = Date.now()): string {
-  const at = typeof saved === 'string' ? Date.parse(saved) : NaN;
-  const age = Number.isNaN(at) ? Infinity : now - at;
-  if (age < HOUR_MS) return 'less than an hour ago';
-  const date = new Date(at);
-  if (age < 24 * HOUR_MS) return `at ${date.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' })}`;
-  return `on ${Number.isNaN(at) ? 'an unknown day' : date.toLocaleDateString(undefined, { weekday: 'short', day: 'numeric', month: 'short' })}`;
-}
-
 export async function restoreFirstChat(saved: Record<string, unknown>, sameAi: boolean): Promise<void> {
   if (sameAi) {
     state.choice = { provider: saved.provider as Provider, model: text(saved.model) };
@@ -242,7 +212,7 @@ export async function restoreFirstChat(saved: Record<string, unknown>, sameAi: b
     chatCall('restore', html, `Your chat from ${age}. A new message starts a fresh conversation; ${agentName()} reads its notes on the project first.`, null);
     return;
   }
-  const cost = kept.contextTokens > 0 ? `about ${kept.contextTokens.toLocaleString('en-US')} tokens` : 'the whole conversation';
+  const cost = costText(kept.contextTokens);
   chatCall(
     'restore',
     html,
