@@ -7,7 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { registerAddonCalls } from './addons/calls.ts';
 import { createAddons } from './addons/index.ts';
-import { registerAutocompleteCalls } from './autocomplete/calls.ts';
+import { registerAutocompleteCalls, suggestionCalls } from './autocomplete/calls.ts';
+import { createAutocomplete } from './autocomplete/index.ts';
+import type { ServiceAddresses } from './autocomplete/services.ts';
 import { createSend, Handlers, type Send } from './bridge/index.ts';
 import { registerBuildCalls } from './build/calls.ts';
 import { createBuild } from './build/index.ts';
@@ -114,6 +116,8 @@ export interface HostOptions {
   debugPort?: boolean;
   /** Tests only: more switches for the browser (a smaller memory limit for the pages). */
   browserArguments?: string[];
+  /** Tests only: other addresses of the suggestion services. */
+  suggestionServices?: Partial<ServiceAddresses>;
   /** Called once everything is down, with the process's exit code. */
   exit?: (code: number) => void;
   /** Tests only: the update list's address and key, whether the build counts as packaged, the environment. */
@@ -165,6 +169,7 @@ export interface HostBase {
   update?: UpdaterOptions;
   /** The program's add-ons folder: addons/ in its resources folder. */
   addonsRoot?: string;
+  suggestionServices?: Partial<ServiceAddresses>;
 }
 
 /** A packaged build carries its build stamp; a copy run from its source has none. */
@@ -212,7 +217,8 @@ export function makeUnits(base: HostBase) {
     phonemize: async (text) => voice.request('phonemize', { text, voice: DEFAULT_VOICE, accent: '', dict: state.folder ? await voiceModule.readDict(state.folder) : {} }),
     cacheDir: path.join(folders.dataRoot, 'elevenlabs'),
   });
-  return { style, voice, eleven, smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, team, build, tools, upload, saves, autoSaves, sessions, chat, prompts, updater, addons };
+  const autocomplete = createAutocomplete({ settings: () => settings.values, apiKey: (provider) => keys.apiKey(provider), services: base.suggestionServices });
+  return { autocomplete, style, voice, eleven, smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, team, build, tools, upload, saves, autoSaves, sessions, chat, prompts, updater, addons };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
@@ -378,7 +384,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerChatCalls(handlers, units.chat.calls, units.autoSaves);
   registerNotesCalls(handlers, notesCalls(() => state.folder, notes, fs.existsSync));
   registerToolCalls(handlers, toolResultCall((id, outcome) => units.tools.router.result(id, outcome)));
-  registerAutocompleteCalls(handlers, null);
+  registerAutocompleteCalls(handlers, suggestionCalls(units.autocomplete));
   registerGuidesCalls(handlers, { guides: units.tools.guides, style: units.style });
   registerPipelineCalls(handlers, { state, settings, assets: null, moveToBin });
   registerVoiceCalls(handlers, { state, send, voice: units.voice, module: voiceModule, assetsRoot: plainAssetsRoot, record: () => {}, eleven: units.eleven });
@@ -424,7 +430,7 @@ function setupStatusOf(base: HostBase, units: Units) {
     findCli: (name) => findCli(name, where()),
     findAgy: () => findAgy(where()),
     pallik: units.tools.pallik,
-    suggestions: null,
+    suggestions: units.autocomplete,
     tindrel: null,
     voice: units.voice,
   });
@@ -467,6 +473,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     window: () => win,
     write: options.write ?? ((text: string) => process.stdout.write(text)),
     env: options.env,
+    suggestionServices: options.suggestionServices,
     finish: (code) => {
       exitCode = code;
       return quit();

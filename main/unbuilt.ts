@@ -17,8 +17,6 @@ export const UNAVAILABLE = {
   notes: "The AI's notes are not available in this version yet.",
   guides: 'The handbooks are not available in this version yet.',
   tools: 'Asset tool calls are not available in this version yet.',
-  autocomplete: 'Inline suggestions are not available in this version yet.',
-  ask: 'Quick answers are not available in this version yet.',
   team: 'The team is not available in this version yet.',
   assets: 'The asset record is not available in this version yet.',
   tindrel: 'The Tindrel add-on is not available in this version yet.',

@@ -17,7 +17,7 @@ import { copyInto, setRequestsNeighbours } from './tools/requests.ts';
 import { forgetShownPictures } from './tools/pictures.ts';
 import { onFilesChanged } from './app/files.ts';
 import { startExplorer } from './explorer/index.ts';
-import { firstChatForSetup, resetChat, startChat } from './chat/index.ts';
+import { firstChatForSetup, manageKeys, queueChatSave, resetChat, restoreChat, saveChatBeforeLeaving, startChat } from './chat/index.ts';
 import {
   focusPanel, hidePreview, reportProblem, restartShellIn, RUN_SHELL_CALLS, runStep, setRunNeighbours, showPreview, startRun, stopEverything,
   terminalIsFree,
@@ -28,7 +28,7 @@ import {
 } from './layout/index.ts';
 import { loadHistories } from './history/index.ts';
 import {
-  gameFileSaved, giveEditorBreakpoints, openKeysDialog, openModelsDialog, pageShellCall, queueChatSave, restoreChat, saveChat,
+  gameFileSaved, giveEditorBreakpoints, pageShellCall,
   scriptDebugCommand, setScriptBreakpoints,
 } from './unbuilt.ts';
 import { setUploadNeighbours, uploadNeeds, uploadPath, UPLOAD_SHELL_CALLS } from './upload/index.ts';
@@ -128,7 +128,7 @@ setHelpNeighbours({
   refreshTree: () => void onFilesChanged(),
   terminalIsFree,
   runStep,
-  manageKeys: openKeysDialog,
+  manageKeys,
   setInlineSuggest: (on, asked) => void editorCall('setInlineSuggest', on, asked),
   firstChat: firstChatForSetup,
 });
@@ -156,7 +156,7 @@ startExplorer({
   openFile,
   openAsset,
   openAsHex,
-  saveChat,
+  saveChat: saveChatBeforeLeaving,
   stopEverything,
   resetChat,
   restoreChat,
@@ -173,8 +173,9 @@ startChat({
   closeCopyDocs,
   refreshFiles: () => void onFilesChanged(),
   queueChatSave,
-  openKeysDialog,
-  openModelsDialog,
+  voiceKeyChanged: () => {
+    for (const doc of docs) if (doc.kind === 'Voice' && doc.host) void doc.host.call('voiceChanged').catch(() => {});
+  },
 });
 startRun();
 setUpDock();

@@ -5,7 +5,6 @@ import { UNAVAILABLE_CODE } from '../main/bridge/shared.ts';
 
 export const NOT_YET = {
   build: 'Building and running are not available in this version yet.',
-  keys: 'The keys and models dialogs are not available in this version yet.',
 } as const;
 
 /** A part of the system that is not built yet; it carries the same code as the host's. */
@@ -32,14 +31,6 @@ export async function pageShellCall(_method: string, _args: unknown[]): Promise<
   return notYet(NOT_YET.build);
 }
 
-// ---- The chat's keeping with the project: nothing to keep yet
-
-export async function saveChat(): Promise<void> {}
-
-export async function restoreChat(): Promise<void> {}
-
-export function queueChatSave(): void {}
-
 // ---- The Game panel and its script debugger: no game to tell
 
 export function gameFileSaved(_path: string): void {}
@@ -49,38 +40,3 @@ export function giveEditorBreakpoints(_page: unknown): void {}
 export function setScriptBreakpoints(_path: string, _lines: number[], _page: unknown): void {}
 
 export function scriptDebugCommand(_cmd: string): void {}
-
-// ---- The chat's keys and models dialogs
-
-export async function openKeysDialog(): Promise<void> {
-  notYet(NOT_YET.keys);
-}
-
-export async function openModelsDialog(): Promise<void> {
-  notYet(NOT_YET.keys);
-}
-
-// ---- The plan allowance and the carry-on after a usage limit: no allowance line, no offers
-
-export function showAllowance(_report: unknown): void {}
-
-/** Whether the text is a usage-limit stop that the carry-on took; none is taken yet. */
-export function offerLimitContinue(_text: string): boolean {
-  return false;
-}
-
-export function setLimitResetsAt(_at: number): void {}
-
-export function waitForLimit(_id: string): void {}
-
-export function cancelLimitWait(_outcome: string, _id?: string): void {}
-
-// ---- The kept chats' other parts: the first tab's own name, the context size, forgetting
-
-export async function startFreshFromSaved(): Promise<void> {}
-
-export function keepLeadTitle(_title: string | null): void {}
-
-export function noteContextSize(_usage: unknown): void {}
-
-export async function forgetSavedChat(_keepFirst: boolean): Promise<void> {}

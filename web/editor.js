@@ -25,6 +25,10 @@ function languageOf(path) {
   return LANGUAGES[ext] ?? 'plaintext';
 }
 
+/** Inline suggestions: on or off, only when asked (Alt+\), and the requests waiting for their answer. */
+const suggest = { on: true, asked: false, count: 0, waiting: new Map() };
+const PAUSE_MS = 300; // a pause in typing this long asks for a suggestion
+
 function post(payload) {
   parent.postMessage({ quorvel: 'fromPage', payload }, location.origin);
 }
@@ -60,6 +64,52 @@ function watch(path, file) {
   file.report = (dirty) => (was = dirty);
 }
 
+function paused(token) {
+  return new Promise((done) => {
+    const timer = setTimeout(() => done(true), PAUSE_MS);
+    token.onCancellationRequested(() => {
+      clearTimeout(timer);
+      done(false);
+    });
+  });
+}
+
+/**
+ * The text to insert at the position, from the window. The host answers only the newest request,
+ * so an older one still waiting is given up, never waited for.
+ */
+function askSuggestion(model, position, token) {
+  for (const [id, settle] of suggest.waiting) {
+    suggest.waiting.delete(id);
+    settle('');
+  }
+  const id = ++suggest.count;
+  const end = model.getFullModelRange();
+  const prefix = model.getValueInRange({ startLineNumber: 1, startColumn: 1, endLineNumber: position.lineNumber, endColumn: position.column });
+  const suffix = model.getValueInRange({ startLineNumber: position.lineNumber, startColumn: position.column, endLineNumber: end.endLineNumber, endColumn: end.endColumn });
+  return new Promise((resolve) => {
+    suggest.waiting.set(id, resolve);
+    token.onCancellationRequested(() => {
+      if (suggest.waiting.delete(id)) resolve('');
+    });
+    post({ type: 'complete', id, path: front, language: model.getLanguageId(), prefix, suffix });
+  });
+}
+
+const inlineSuggestions = {
+  async provideInlineCompletions(model, position, context, token) {
+    if (!suggest.on || front === null || files.get(front)?.model !== model) return { items: [] };
+    const explicit = context.triggerKind === monaco.languages.InlineCompletionTriggerKind.Explicit;
+    if (suggest.asked && !explicit) return { items: [] };
+    if (!explicit && !(await paused(token))) return { items: [] };
+    const text = await askSuggestion(model, position, token);
+    if (!text || token.isCancellationRequested) return { items: [] };
+    const at = new monaco.Range(position.lineNumber, position.column, position.lineNumber, position.column);
+    return { items: [{ insertText: text, range: at }] };
+  },
+  disposeInlineCompletions() {},
+};
+
 function start() {
   monaco.editor.defineTheme('quorvel', {
     base: 'vs-dark',
@@ -67,7 +117,11 @@ function start() {
     rules: [],
     colors: { 'editor.background': '#1e1e1e' },
   });
-  editor = monaco.editor.create(box, { model: null, theme: 'quorvel', automaticLayout: true, fontSize: 13, minimap: { enabled: false } });
+  editor = monaco.editor.create(box, {
+    model: null, theme: 'quorvel', automaticLayout: true, fontSize: 13, minimap: { enabled: false }, inlineSuggest: { enabled: true },
+  });
+  monaco.languages.registerInlineCompletionsProvider('*', inlineSuggestions);
+  editor.addCommand(monaco.KeyMod.Alt | monaco.KeyCode.Backslash, () => editor.trigger('keyboard', 'editor.action.inlineSuggest.trigger', {}));
   editor.onDidChangeCursorPosition(postCursor);
   editor.addCommand(monaco.KeyMod.CtrlCmd | monaco.KeyCode.KeyS, () => post({ type: 'save' }));
   window.quorvel = {
@@ -113,8 +167,18 @@ function start() {
       file.saved = file.model.getAlternativeVersionId();
       file.report(false);
     },
-    setInlineSuggest() {},
-    completed() {},
+    setInlineSuggest(on, asked) {
+      suggest.on = on !== false;
+      suggest.asked = asked === true;
+    },
+    /** The answer to a request; the window shows a problem itself, so only the text is taken. */
+    completed(id, text) {
+      const settle = suggest.waiting.get(id);
+      if (!settle) return;
+      suggest.waiting.delete(id);
+      settle(typeof text === 'string' ? text : '');
+    },
+    // The page has no checker of a script's imports yet, so it asks for no files.
     filesRead() {},
     setBreakpoints() {},
     setDebugLine() {},

@@ -4,7 +4,6 @@
 import type { BuildModule } from '../contracts/build.ts';
 import { DEFAULT_COMFY_URL, type Settings } from '../contracts/settings.ts';
 import type { Awaitable, KeyStatus, ModelChoice, SetupStatus, SetupToolRow, VoiceStatus } from '../types.ts';
-import { UNAVAILABLE } from '../unbuilt.ts';
 
 /** What the inline suggestions use now, and the models a provider offers (null: can't be listed). */
 export interface SuggestionsStatus {
@@ -29,7 +28,7 @@ export interface SetupStatusDeps {
   findCli(name: 'claude' | 'codex'): string | null;
   findAgy(): string | null;
   pallik: PallikFinds;
-  suggestions: SuggestionsStatus | null;
+  suggestions: SuggestionsStatus;
   tindrel: { version(): string | null; readonly busy: boolean } | null;
   voice: { status(): VoiceStatus } | null;
 }
@@ -64,9 +63,8 @@ function aiRows(deps: SetupStatusDeps): SetupStatus['ai'] {
 
 async function autocompleteOf(deps: SetupStatusDeps, settings: Settings): Promise<SetupStatus['autocomplete']> {
   const provider = text(settings.autocompleteProvider, 'auto');
-  const suggestions = deps.suggestions;
-  const now = suggestions ? await suggestions.describe(settings) : UNAVAILABLE.autocomplete;
-  const models = suggestions ? ((await suggestions.listModels(provider)) ?? []) : [];
+  const now = await deps.suggestions.describe(settings);
+  const models = (await deps.suggestions.listModels(provider)) ?? [];
   return {
     enabled: settings.autocompleteEnabled !== false,
     provider,

@@ -2,7 +2,7 @@
 
 import { call, messageOf, setStatus } from '../util/index.ts';
 import { closeAllDocs } from '../docs/index.ts';
-import { saveChat } from '../unbuilt.ts';
+import { saveChat } from '../chat/index.ts';
 
 let closing = false;
 

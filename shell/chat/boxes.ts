@@ -6,7 +6,7 @@ import type { Autonomy, Effort } from '../../main/types.ts';
 import { $, call, setSettings, setStatus, settings } from '../util/index.ts';
 import { choiceOf, choiceValue, modelChoices, modelLabel, savedChoice } from './models.ts';
 import { neighbours } from './neighbours.ts';
-import { chatCall } from './page.ts';
+import { chatCall, panel } from './page.ts';
 import { endSession, forgetConversation, updateBusy } from './session.ts';
 import {
   agentName, AUTONOMY, choiceLabel, EFFORT, effortValue, isAutonomy, LOCAL_NAMES, ownChatInView,
@@ -126,7 +126,7 @@ async function onModelBoxChange(): Promise<void> {
   const value = modelBox().value;
   if (value === 'keys' || value === 'manage') {
     rebuildModelChoices();
-    await (value === 'keys' ? neighbours.openKeysDialog() : neighbours.openModelsDialog());
+    await (value === 'keys' ? panel.manageKeys() : panel.manageModels());
     return;
   }
   const picked = choiceOf(value);

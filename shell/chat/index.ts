@@ -4,6 +4,7 @@
 import { $, messageOf, setStatus } from '../util/index.ts';
 import { attachBlobs, startAttachments } from './attach.ts';
 import { applyAgentName, showChoices, startBoxes } from './boxes.ts';
+import { manageKeys, manageModels } from './dialogs.ts';
 import { setChatNeighbours, type ChatNeighbours } from './neighbours.ts';
 import { startChatPage } from './messages.ts';
 import { setPanelNeighbours } from './page.ts';
@@ -15,9 +16,10 @@ export { onTeamAsk, onTeamPage } from './messages.ts';
 export { chatReady } from './page.ts';
 export { initChatChoices, onCodexModels, refreshKeyStatus } from './boxes.ts';
 export { resetChat, updateBusy } from './session.ts';
+export { manageKeys, manageModels } from './dialogs.ts';
 export { onChatExit, onChatMessage } from './read-claude.ts';
 export { onCodexFailed, onCodexThread } from './read-codex.ts';
-export { restoreChat, saveChat } from '../unbuilt.ts';
+export { queueChatSave, restoreChat, saveChat, saveChatBeforeLeaving } from './keep.ts';
 
 /** A failure of what the user did goes to the status line, also when that part is not built yet. */
 function report(error: unknown): void {
@@ -39,6 +41,8 @@ export function startChat(given: ChatNeighbours): void {
     resetChat,
     attachBlobs: (pictures) => void attachBlobs(pictures.map(({ blob, name }) => new File([blob], name, { type: blob.type }))),
     focusInput,
+    manageKeys,
+    manageModels,
   });
   startChatPage();
   startBoxes(report);

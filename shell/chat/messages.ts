@@ -2,7 +2,8 @@
 
 import type { HostEvents } from '../../main/bridge/events.ts';
 import type { PermissionAnswer, RequestId, WorkerAnswer } from '../../main/types.ts';
-import { cancelLimitWait, keepLeadTitle, startFreshFromSaved, waitForLimit } from '../unbuilt.ts';
+import { keepLeadTitle, startFreshFromSaved } from './keep.ts';
+import { cancelLimitWait, waitForLimit } from './limit.ts';
 import { $, call, messageOf, setStatus } from '../util/index.ts';
 import { neighbours } from './neighbours.ts';
 import { CHAT_PAGE, chatCall, pageIsReady, panel } from './page.ts';

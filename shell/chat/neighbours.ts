@@ -18,9 +18,8 @@ export interface ChatNeighbours {
   refreshFiles(): void;
   /** A save of the kept chats, soon. */
   queueChatSave(): void;
-  /** Brings up the keys dialog or the models dialog. */
-  openKeysDialog(): Promise<unknown>;
-  openModelsDialog(): Promise<unknown>;
+  /** Every open voice script's tool page is told that the ElevenLabs key changed. */
+  voiceKeyChanged(): void;
 }
 
 export let neighbours: ChatNeighbours;

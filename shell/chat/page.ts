@@ -25,6 +25,9 @@ export interface PanelNeighbours {
   attachBlobs(blobs: { blob: Blob; name: string }[]): void;
   /** The message box takes the keyboard. */
   focusInput(): void;
+  /** The keys dialog and the models dialog. */
+  manageKeys(): Promise<void>;
+  manageModels(): Promise<void>;
 }
 
 /** Set once by the panel's wiring. */
@@ -61,6 +64,14 @@ function run(fn: string, args: unknown[]): void {
 export function chatCall(fn: string, ...args: unknown[]): void {
   if (ready) run(fn, args);
   else waiting.push([fn, args]);
+}
+
+/** Calls a function of the chat page once it is ready, after the calls made before; gives its answer. */
+export async function chatResult(fn: string, ...args: unknown[]): Promise<unknown> {
+  await chatReady;
+  const page = pageGlobal();
+  const target = page && !(fn in Object.prototype) ? page[fn] : undefined;
+  return typeof target === 'function' ? target(...args) : undefined;
 }
 
 /** The page has posted ready: the calls made meanwhile run, in order. */

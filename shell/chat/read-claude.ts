@@ -6,7 +6,9 @@ import { recordOf } from '../../common/fields.ts';
 import { isSubagent, readClaude as readClaudeEvents } from '../../common/read-claude.ts';
 import type { HostEvents } from '../../main/bridge/events.ts';
 import type { PermissionAnswer } from '../../main/types.ts';
-import { noteContextSize, offerLimitContinue, setLimitResetsAt, showAllowance } from '../unbuilt.ts';
+import { LIMIT_HIT } from './allowance.ts';
+import { noteContextSize } from './keep.ts';
+import { offerLimitContinue, setLimitResetsAt, showAllowance } from './limit.ts';
 import { call } from '../util/index.ts';
 import { neighbours } from './neighbours.ts';
 import { chatCall, panel } from './page.ts';
@@ -92,7 +94,8 @@ function onInit(event: { sessionId?: string; model?: string }): void {
 
 /** Reports an error of Claude Code's reply; whether the reply's blocks are still to be shown. */
 function showsAfterError(error: string, text: string): boolean {
-  if (offerLimitContinue(text || `${agentName()} has reached a usage limit.`)) return false;
+  const limitStop = error === 'rate_limit' || LIMIT_HIT.test(text);
+  if (limitStop && offerLimitContinue(text || `${agentName()} has reached a usage limit.`)) return false;
   chatCall('addClaudeError', `${agentName()} reported an error: ${error}`, error);
   return error !== 'authentication_failed';
 }

@@ -6,6 +6,7 @@ import { onTypedInput, openHistorySearch, rememberLine, stepHistory, suggestKey 
 import { $, call, folder, info, rel } from '../util/index.ts';
 import { putBackAttachments, saveAttachments, type SavedPicture } from './attach.ts';
 import { neighbours } from './neighbours.ts';
+import { forgetLimitOffered } from './limit.ts';
 import { chatCall } from './page.ts';
 import { buildPrompt, picturesFor } from './prompt.ts';
 import { ensureSession, plainError, updateBusy } from './session.ts';
@@ -121,6 +122,7 @@ async function sendPrompt(text: string, pictures: SavedPicture[]): Promise<void>
     pictures: pictures.map((picture) => rel(picture.path)),
     allPicturesSent: images.length === pictures.length,
   });
+  forgetLimitOffered();
   // Counted before the call: the answer's first output may come before the call returns.
   state.pendingTurns++;
   updateBusy();

@@ -2,7 +2,8 @@
 // links ask of the window: the user's own chats, their names, sign-in and links.
 
 import { call, folder, messageOf, resolvePath, setStatus, settings } from '../util/index.ts';
-import { forgetSavedChat, keepLeadTitle } from '../unbuilt.ts';
+import { manageKeys } from './dialogs.ts';
+import { forgetSavedChat, keepLeadTitle } from './keep.ts';
 import { neighbours } from './neighbours.ts';
 import { chatCall, panel } from './page.ts';
 import { ownChatInView, providerName, shownChoice, state } from './state.ts';
@@ -99,7 +100,7 @@ export async function renameChat(id: string, title: unknown): Promise<void> {
 /** The page found that Claude needs signing in. */
 export async function signIn(): Promise<void> {
   if (state.choice.provider === 'OpenRouter') {
-    await neighbours.openKeysDialog();
+    await manageKeys();
     return;
   }
   if (state.sessionRunning && state.choice.provider === 'Claude') await panel.endSession();

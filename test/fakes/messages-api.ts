@@ -33,7 +33,8 @@ type Block =
 
 const SLOW_PAUSE_MS = 100; // a pace the asker can follow, not a length: the talk ends only when the asker leaves
 
-export async function startMessagesApi(port = 0): Promise<MessagesApi> {
+/** `models`: the server also lists these at /v1/models, as a local server of the Anthropic API does. */
+export async function startMessagesApi(port = 0, options: { models?: string[] } = {}): Promise<MessagesApi> {
   const requests: SeenRequest[] = [];
   const left: SeenRequest[] = [];
   const sockets = new Set<import('node:net').Socket>();
@@ -51,6 +52,9 @@ export async function startMessagesApi(port = 0): Promise<MessagesApi> {
       const seen = { path: request.url ?? '', headers: request.headers, body };
       requests.push(seen);
       response.on('close', () => void (response.writableFinished || left.push(seen)));
+      if (options.models && /^\/v1\/models(\?|$)/.test(seen.path)) {
+        return void response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data: options.models.map((id) => ({ id, type: 'model' })) }));
+      }
       void answer(seen.path, body, response);
     });
   });

@@ -38,7 +38,6 @@ describe('calls of neighbours that are not built yet', () => {
     const { call } = unbuiltHost(t, '/p');
     const cases: [string, unknown[], string][] = [
       ['tindrel.install', [], UNAVAILABLE.tindrel], ['grenmoor.start', [], UNAVAILABLE.grenmoor],
-      ['ai.ask', [], UNAVAILABLE.ask],
     ];
     for (const [name, args, message] of cases) await assert.rejects(call(name, ...args), { message, code: UNAVAILABLE_CODE }, name);
   });
@@ -50,7 +49,6 @@ describe('calls of neighbours that are not built yet', () => {
       ['codex.models', [], null],
       ['guides.forget', [], undefined], ['style.checkBytes', [new Uint8Array(), 'a.png'], null], ['ftp.settings', [], null],
       ['style.checkProject', [], { files: [], notes: ['Open a folder first.'], checked: 0 }],
-      ['autocomplete.complete', [{}], { problem: `Autocomplete: ${UNAVAILABLE.autocomplete}` }],
       ['grenmoor.runAnswer', [], undefined],
     ];
     for (const [name, args, expected] of cases) assert.deepEqual(await call(name, ...args), expected, name);

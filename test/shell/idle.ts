@@ -20,8 +20,7 @@ export const IDLE_CHAT: ChatNeighbours = {
   closeCopyDocs: done,
   refreshFiles: nothing,
   queueChatSave: nothing,
-  openKeysDialog: done,
-  openModelsDialog: done,
+  voiceKeyChanged: nothing,
 };
 
 export const IDLE_PANEL: PanelNeighbours = {
@@ -32,6 +31,8 @@ export const IDLE_PANEL: PanelNeighbours = {
   resetChat: done,
   attachBlobs: nothing,
   focusInput: nothing,
+  manageKeys: done,
+  manageModels: done,
 };
 
 export const IDLE_REQUESTS: RequestsNeighbours = {

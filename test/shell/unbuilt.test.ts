@@ -45,7 +45,7 @@ test("a call keeps the host's code beside its sentence, and only the code marks 
       wrapped: await outcome('saves.save'),
       sameWordsNoCode: await outcome('saves.restore'),
       otherCode: await outcome('fs.stat'),
-      ownStandIn: await Promise.resolve().then(() => mod.openKeysDialog()).then(() => null, (error: unknown) => ({ message: (error as Error).message, notYet: mod.isNotYet(error) })),
+      ownStandIn: await mod.pageShellCall('run.start', []).then(() => null, (error: unknown) => ({ message: (error as Error).message, notYet: mod.isNotYet(error) })),
       plainError: mod.isNotYet(new Error('Saves are not available in this version yet.')),
     };
   });
@@ -54,7 +54,7 @@ test("a call keeps the host's code beside its sentence, and only the code marks 
     wrapped: { message: SENTENCE, code: UNAVAILABLE_CODE, notYet: true },
     sameWordsNoCode: { message: SENTENCE, code: null, notYet: false },
     otherCode: { message: 'ENOENT: no such file', code: 'ENOENT', notYet: false },
-    ownStandIn: { message: 'The keys and models dialogs are not available in this version yet.', notYet: true },
+    ownStandIn: { message: 'Building and running are not available in this version yet.', notYet: true },
     plainError: false,
   });
 });

@@ -20,6 +20,9 @@ const PURIFY_ANSWER = {
   ALLOW_DATA_ATTR: false,
 };
 
+/** A kept chat comes from the project folder: it may not draw buttons that look like the page's own. */
+export const PURIFY_KEPT = { ...PURIFY, FORBID_TAGS: [...PURIFY.FORBID_TAGS, 'button'] };
+
 /**
  * A picture's address that stays with the page: a data picture, or a path of the page's own site,
  * one "/" and then a name. "//host" and "/\host" lead to another site, and so does anything the

@@ -1,5 +1,5 @@
 // One conversation on the chat page: its messages, answers, tool lines and cards.
-import { markdown, safeFragment } from './render.js';
+import { markdown, PURIFY_KEPT, safeFragment } from './render.js';
 
 const EMPTY_TEXT = 'Ask the AI for something to start.';
 
@@ -185,7 +185,7 @@ export class View {
 
   /** A kept view put back, made safe; its cards can no longer be answered. */
   restore(html, note) {
-    this.root.replaceChildren(safeFragment(html));
+    this.root.replaceChildren(safeFragment(html, PURIFY_KEPT));
     this.answer = null;
     this.working = null;
     for (const card of this.root.querySelectorAll('.card:not(.settled)')) {

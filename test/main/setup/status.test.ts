@@ -5,7 +5,6 @@ import { Pallik } from '../../../main/pallik/index.ts';
 import { setupStatusFn, type SetupStatusDeps } from '../../../main/setup/status.ts';
 import { defaultSettings } from '../../../main/settings/defaults.ts';
 import type { KeyStatus } from '../../../main/types.ts';
-import { UNAVAILABLE } from '../../../main/unbuilt.ts';
 
 const KEYS: KeyStatus = { Claude: true, Codex: false, Gemini: false, OpenRouter: false, Meshy: true, ElevenLabs: false };
 
@@ -24,7 +23,7 @@ function deps({ node = true, given = {}, ...change }: Partial<SetupStatusDeps> &
     findCli: (name) => (name === 'claude' ? '/bin/claude' : null),
     findAgy: () => null,
     pallik: new Pallik({ platform: 'linux', env: { PATH: '' }, home: '/home/u', exists: () => false }),
-    suggestions: null,
+    suggestions: { describe: () => 'Suggestions come from Anthropic.', listModels: () => [{ id: 'claude-haiku', label: 'Claude Haiku' }] },
     tindrel: null,
     voice: null,
     ...change,
@@ -52,7 +51,7 @@ describe('the set-up status', () => {
     }))();
     assert.deepEqual(Object.keys(status), ['ai', 'tools', 'keys', 'autocomplete', 'pipeline', 'showAtStartup']);
     assert.deepEqual(status.keys, KEYS);
-    assert.deepEqual(status.autocomplete, { enabled: true, provider: 'auto', model: '', when: 'typing', now: UNAVAILABLE.autocomplete, models: [] });
+    assert.deepEqual(status.autocomplete, { enabled: true, provider: 'auto', model: '', when: 'typing', now: 'Suggestions come from Anthropic.', models: [{ id: 'claude-haiku', label: 'Claude Haiku' }] });
     assert.equal(status.pipeline.comfyWorkflow, '');
     assert.equal(status.pipeline.comfyUrl, 'http://127.0.0.1:8188');
     assert.equal(status.pipeline.meshyKey, true);

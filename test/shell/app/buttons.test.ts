@@ -10,7 +10,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
-import { NOT_YET } from '../../../shell/unbuilt.ts';
 import { frameOf, startShell } from '../docs/harness.ts';
 import { statusIs, statusShown, useEach, watchProblems, type UseRow } from './harness.ts';
 import { rowOf, waitForTree } from '../explorer/harness.ts';
@@ -731,6 +730,12 @@ describe('every right-click item and every button, used as a user would', () => 
       page.waitForFunction(([name, want]) => JSON.stringify(window.settings[name] ?? null) === JSON.stringify(want), [key, value] as const);
     let picked = '';
     let before = '';
+    const formShownAndCancelled = async (title: string) => {
+      await page.locator('#fieldsDlg[open]').waitFor();
+      assert.equal(await page.textContent('#fieldsTitle'), title);
+      await page.keyboard.press('Escape');
+      await page.locator('#fieldsDlg[open]').waitFor({ state: 'detached' });
+    };
 
     const table: UseRow[] = [
       ['Notes, before the AI has written any', () => page.click('#chatNotes'), () =>
@@ -767,8 +772,8 @@ describe('every right-click item and every button, used as a user would', () => 
         assert.equal(await page.isHidden('#attachments'), true, 'the picture went with the message');
       }],
       ['Clear', () => page.click('#chatClear'), () => chat.locator('.msg').first().waitFor({ state: 'detached' })],
-      ['the model box: API keys…', () => choose('#modelBox', 'keys'), () => statusIs(page, NOT_YET.keys)],
-      ['the model box: Add or remove models…', () => choose('#modelBox', 'manage'), () => statusIs(page, NOT_YET.keys)],
+      ['the model box: API keys…', () => choose('#modelBox', 'keys'), () => formShownAndCancelled('API Keys')],
+      ['the model box: Add or remove models…', () => choose('#modelBox', 'manage'), () => formShownAndCancelled('AI Models')],
       ['the model box: another model', async () => {
         picked = await otherOption('#modelBox');
         before = await page.evaluate(() => JSON.stringify([window.settings.chatProvider, window.settings.chatModel]));

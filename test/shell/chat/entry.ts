@@ -25,7 +25,7 @@ export const panelCalls: unknown[][] = [];
 useChatPage(() => recordingPage(pageCalls));
 const recording = (names: string[]) => Object.fromEntries(names.map((name) => [name, (...args: unknown[]) => void panelCalls.push([name, ...args])]));
 setPanelNeighbours({ ...IDLE_PANEL, ...recording(['updateBusy', 'showChoices', 'applyAgentName', 'endSession', 'resetChat', 'attachBlobs', 'focusInput']) });
-setChatNeighbours({ ...IDLE_CHAT, ...recording(['openKeysDialog', 'openFile', 'refreshFiles', 'closeCopyDocs', 'queueChatSave', 'forgetShownPictures']) });
+setChatNeighbours({ ...IDLE_CHAT, ...recording(['voiceKeyChanged', 'openFile', 'refreshFiles', 'closeCopyDocs', 'queueChatSave', 'forgetShownPictures']) });
 void onChatPageMessage({ type: 'ready' });
 
 /** Forgets what was recorded and puts the first chat's state back as at start. */

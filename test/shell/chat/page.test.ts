@@ -183,8 +183,9 @@ describe('the chat page seen from the window', () => {
     assert.deepEqual([own.calls, own.panel], [[['team.clearChat', 'chat-2']], [['queueChatSave']]]);
     const lead = await run('await mod.clearChat();');
     assert.deepEqual([lead.calls, lead.panel], [[], [['resetChat']]]);
-    const router = await run(`mod.state.choice = { provider: 'OpenRouter', model: 'm' }; await mod.signIn();`);
-    assert.deepEqual([router.calls, router.panel], [[], [['openKeysDialog']]]);
+    // The keys dialog starts by asking which keys are saved; the answer here ends it there.
+    const router = await run(`mod.state.choice = { provider: 'OpenRouter', model: 'm' }; await mod.signIn().catch(() => {});`, { 'keys.status': { error: 'no keys here' } });
+    assert.deepEqual([router.calls, router.panel], [[['keys.status']], []]);
     const claude = await run('await mod.signIn();', { 'cli.signIn': null });
     assert.deepEqual([claude.calls, claude.panel], [[['cli.signIn', 'claude']], [['endSession']]]);
     assert.equal(claude.status, 'Sign in to Claude in the terminal window that opened, close it, then send your message again.');
