@@ -81,8 +81,11 @@ describe('kept conversations in the window', () => {
     const env = { ...process.env, PATH: `${fake.dir}${path.delimiter}${process.env.PATH}`, FAKE_CLAUDE_RECORD: fake.record };
     const { page, chat } = await openChatWindow(t, dir, env, {});
 
-    await chat.locator('.msg', { hasText: 'kept words' }).waitFor({ timeout: WAIT_MS });
-    await chat.locator('.msg', { hasText: 'A new message starts a fresh conversation' }).waitFor();
+    // The first chat's conversation and the own chat's, each in its own view.
+    await chat.locator('.msg', { hasText: 'kept words' }).nth(1).waitFor({ state: 'attached', timeout: WAIT_MS });
+    assert.equal(await chat.locator('.msg', { hasText: 'kept words' }).count(), 2);
+    await chat.locator('.msg', { hasText: 'Your chat from less than an hour ago. A new message starts a fresh conversation' }).waitFor();
+    await chat.locator('.msg', { hasText: 'This chat from last time. A new message starts a fresh conversation' }).waitFor({ state: 'attached' });
     const buttons = await chat.locator('.view button').evaluateAll((found) => found.map((button) => button.outerHTML));
     assert.deepEqual(buttons, [], 'no button of the file is drawn');
     assert.equal(await chat.locator('.view script, .view [onerror], .view [onclick]').count(), 0);

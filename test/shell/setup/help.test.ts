@@ -51,9 +51,12 @@ test('Help > Set Up Quorvel… shows what this machine has, and switching pallik
     assert.match(await rowText(frame, 'API keys'), /Manage keys…/);
   });
 
-  await t.test('the keys action says that the dialog is not available yet', async () => {
+  await t.test('the keys action opens the API keys dialog', async () => {
     await frame.click('#keyRows button');
-    await statusIs(page, 'The keys and models dialogs are not available in this version yet.');
+    await page.locator('#fieldsDlg[open]').waitFor();
+    assert.equal(await page.textContent('#fieldsTitle'), 'API Keys');
+    await page.keyboard.press('Escape');
+    await page.locator('#fieldsDlg[open]').waitFor({ state: 'detached' });
   });
 
   await t.test('pallik switched on in the page is given to the next chat', async () => {
