@@ -22,13 +22,13 @@ async function chooseMenu(page: Page, id: string): Promise<void> {
   await page.click(`.menu-row[data-id="${id}"]`);
 }
 
-/** Waits for the page-drawn box, checks its message and presses a button. */
-async function answerBox(page: Page, message: string, button: string): Promise<void> {
+/** Waits for the page-drawn box, checks its message and presses a button; one that closes the window leaves no page to watch. */
+async function answerBox(page: Page, message: string, button: string, closesWindow = false): Promise<void> {
   const box = page.locator('.dialog').filter({ has: page.locator('.dialog-buttons') });
   await box.waitFor();
   assert.equal(await box.locator('.dialog-message').textContent(), message);
-  await box.locator('.dialog-buttons button', { hasText: button }).click();
-  await box.waitFor({ state: 'detached' });
+  await box.locator('.dialog-buttons button', { hasText: button }).click({ noWaitAfter: true });
+  if (!closesWindow) await box.waitFor({ state: 'detached' });
 }
 
 describe('updating from the window', () => {
@@ -44,7 +44,7 @@ describe('updating from the window', () => {
     const { host, page, dir } = await startShell(t, {}, { update: { manifestUrl: site.manifestUrl, publicKey: site.publicKey, env: { APPIMAGE: appImage } } });
 
     await chooseMenu(page, 'help.checkUpdates');
-    await answerBox(page, `Quorvel ${NEWER} is out. You have ${VERSION}.`, 'Restart to Update');
+    await answerBox(page, `Quorvel ${NEWER} is out. You have ${VERSION}.`, 'Restart to Update', true);
     assert.equal(await host.exited, 0);
     assert.deepEqual(fs.readFileSync(appImage), bytes);
     assert.equal(fs.statSync(appImage).mode & 0o777, 0o755);
