@@ -26,13 +26,15 @@ import type { ToolServer } from './contracts/mcp.ts';
 import { GeminiSession, listGeminiModels } from './gemini/index.ts';
 import { createKeys, registerKeyCalls, type Keys } from './keys/index.ts';
 import { registerToolCalls } from './mcp/calls.ts';
-import { McpServer, readCatalogue, removeStaleConfigs, toolResultCall, ToolRouter } from './mcp/index.ts';
+import { McpServer, readCatalogue, removeStaleConfigs, toolResultCall, ToolRouter, type RouterDeps } from './mcp/index.ts';
 import { Menus, registerMenuUiCalls } from './menus/index.ts';
 import { openSavedPrompts, openToolNotes, openToolNotesFile, showAbout } from './menus/openers.ts';
 import { notesCalls, registerNotesCalls } from './notes/calls.ts';
 import * as notes from './notes/index.ts';
 import { Pallik, pallikServerFn, type PallikServer } from './pallik/index.ts';
 import { registerPipelineCalls } from './pipeline/calls.ts';
+import { createGenerators } from './pipeline/generate.ts';
+import { createAssets, styleNote } from './pipeline/index.ts';
 import { moveToBin } from './platform/bin.ts';
 import { BROWSER_MISSING, findBrowser } from './platform/chromium/browser.ts';
 import { ChromiumWindow } from './platform/chromium/window.ts';
@@ -172,8 +174,18 @@ export function makeUnits(base: HostBase) {
   const build = createBuild();
   const chat = makeFirstChat(base, settings, keys, () => tools.server, () => tools.pallik.server());
   const upload = createUpload({ dataRoot: folders.dataRoot, keyStore, state, send, who: () => chat.current().name });
-  const tools = makeTools(base, settings, upload, saves, chat);
-  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat, prompts };
+  const assets = createAssets();
+  const made = { folder: () => state.folder, style: () => null, send };
+  const generators = createGenerators({
+    settings: () => settings.values,
+    meshyKey: () => keys.apiKey('Meshy'),
+    folder: () => state.folder,
+    record: assets.record,
+    styleNote: styleNote(made),
+    send,
+  });
+  const tools = makeTools(base, settings, upload, saves, chat, { generators, cad: null, characters: null });
+  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat, prompts, assets, generators };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
@@ -227,7 +239,7 @@ function makeFirstChat(base: HostBase, settings: SettingsStore, keys: Keys, tool
   return { ...chat, shellPathLoaded };
 }
 
-function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrier, saves: Saves, chat: FirstChat) {
+function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrier, saves: Saves, chat: FirstChat, makers: Pick<RouterDeps, 'generators' | 'cad' | 'characters'>) {
   const { dataRoot } = base.folders;
   const { state, send, quit } = base;
   const pallik = new Pallik();
@@ -244,7 +256,7 @@ function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrie
     runNotesTool: notes.runNotesTool,
     team: null,
     style: null,
-    assets: null,
+    ...makers,
     saves: { store: saves, run: runSavesTool },
     upload: upload.runUploadTool,
     game: null,
@@ -289,7 +301,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerToolCalls(handlers, toolResultCall((id, outcome) => units.tools.router.result(id, outcome)));
   registerAutocompleteCalls(handlers, null);
   registerGuidesCalls(handlers, { guides: units.tools.guides, style: null });
-  registerPipelineCalls(handlers, { state, settings, assets: null, moveToBin });
+  registerPipelineCalls(handlers, { state, settings, assets: units.assets, moveToBin, checkpoints: units.generators.comfyCheckpoints });
   registerVoiceCalls(handlers, { state, send, assets: null, voice: null, eleven: null });
   registerElevenCalls(handlers, null);
   registerTindrelCalls(handlers, send, null);

@@ -3,8 +3,6 @@
 // where the page asks at every start), and the neighbours that opening a project or changing the
 // settings tell answer as idle ones. Each stand-in goes when its unit lands.
 
-import fs from 'node:fs';
-import path from 'node:path';
 import type { CallName } from './bridge/calls.ts';
 import type { Handler, Handlers, TypedHandler } from './bridge/index.ts';
 import { UNAVAILABLE_CODE } from './bridge/shared.ts';
@@ -21,10 +19,10 @@ export const UNAVAILABLE = {
   autocomplete: 'Inline suggestions are not available in this version yet.',
   ask: 'Quick answers are not available in this version yet.',
   team: 'The team is not available in this version yet.',
-  assets: 'The asset record is not available in this version yet.',
   voice: 'The voice is not available in this version yet.',
   eleven: 'Hosted voices are not available in this version yet.',
   tindrel: 'The Tindrel add-on is not available in this version yet.',
+  characters: 'The characters are not available in this version yet.',
   style: 'The style guide is not available in this version yet.',
   pipeline: 'The asset pipeline is not available in this version yet.',
   grenmoor: 'The Grenmoor game host is not available in this version yet.',
@@ -67,8 +65,6 @@ export const IDLE_ANSWERS: Readonly<Record<string, () => unknown>> = {
   'notes.file': () => null,
   'team.chats': () => [],
   'addons.list': () => [],
-  'assets.list': () => [],
-  'assets.fonts': () => [],
 };
 
 /** A unit's own handlers for the calls it carries out, by call name. */
@@ -96,11 +92,6 @@ export function delegate<K extends CallName>(
     const own = provider?.[name] as Handler | undefined;
     handlers.set(name, (own ?? standIn(name, neighbour)) as TypedHandler<K>);
   }
-}
-
-/** The assets folder while the assets unit is not built: public/assets in a web project, else assets. */
-export function plainAssetsRoot(folder: string): string {
-  return fs.existsSync(path.join(folder, 'public')) ? path.join(folder, 'public', 'assets') : path.join(folder, 'assets');
 }
 
 /**

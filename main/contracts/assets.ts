@@ -1,9 +1,9 @@
-// Assets and set-up as the host uses them: the asset record, the generators, the local and hosted
-// voices, the Tindrel add-on and the style guide.
+// Assets and set-up as the host uses them: the asset record and the assets folders, the local and
+// hosted voices and the style guide.
 
 import type { Awaitable, ModelChoice, ToolArgs, ToolDefinition, ToolOutcome, VoiceStatus } from '../types.ts';
 
-// ---- The asset record and the generators
+// ---- The asset record and the assets folders
 
 export interface ListedAsset {
   /** From the project, with forward slashes. */
@@ -24,12 +24,6 @@ export interface AssetFile {
   bytes: Uint8Array;
 }
 
-/** image is a base64 PNG, or null. */
-export interface MadeAsset {
-  text: string;
-  image: string | null;
-}
-
 export interface AssetsModule {
   /** The project's assets folder, worked out afresh at every use. */
   assetsRoot(folder: string): string;
@@ -37,12 +31,6 @@ export interface AssetsModule {
   record(folder: string, relative: string, source: string, prompt?: string | null): void;
   listAssets(folder: string): Promise<ListedAsset[]>;
   listFonts(folder: string): Promise<FontEntry[]>;
-  /** Fails with a sentence saying that ComfyUI is not answering at that address. */
-  comfyCheckpoints(url: string): Promise<string[]>;
-  /** image_generate or model_generate, written in `project` (the open folder or a worker's copy). */
-  runGenerate(name: string, args: ToolArgs, project: string): Promise<MadeAsset>;
-  runCad(args: ToolArgs, project: string): Promise<MadeAsset & { isError?: boolean }>;
-  runCharacters(args: ToolArgs, project: string): Promise<{ text: string }>;
   readDict(project: string): Awaitable<Pronunciations>;
   /** An empty pronunciation removes the word; answers the whole record. */
   setPronunciation(project: string, word: string, phonemes: string): Awaitable<Pronunciations>;
@@ -188,33 +176,6 @@ export interface ElevenClient {
   say(text: string, settings: ElevenVoiceSettings): Promise<ElevenSpeech>;
   forget(): void;
   settingsOf(given: unknown): Required<ElevenVoiceSettings>;
-}
-
-// ---- The Tindrel add-on
-
-/** The host's services for one model_cad call, both confined to its project. */
-export interface TindrelServices {
-  resolvePath(value: unknown, extensions: string[], what: string): string;
-  defaultOutput(name: string): string;
-}
-
-export interface TindrelAnswer {
-  text: string;
-  image?: Uint8Array | null;
-  isError?: boolean;
-  /** The written file's path from the project. */
-  saved?: string | null;
-}
-
-// Beyond these members the add-on's working is its own.
-export interface TindrelAddon {
-  readonly busy: boolean;
-  /** Downloads the add-on and answers its version. */
-  install(progress: (text: string) => void): Promise<string>;
-  remove(): Awaitable<void>;
-  /** The kept version, or null when it is not added. */
-  version(): string | null;
-  run(args: ToolArgs, project: string, services: TindrelServices): Promise<TindrelAnswer>;
 }
 
 // ---- The style guide
