@@ -34,7 +34,7 @@ import * as notes from './notes/index.ts';
 import { Pallik, pallikServerFn, type PallikServer } from './pallik/index.ts';
 import { registerPipelineCalls } from './pipeline/calls.ts';
 import { createGenerators } from './pipeline/generate.ts';
-import { createAssets, styleNote } from './pipeline/index.ts';
+import { createAssets, makerServices, styleNote } from './pipeline/index.ts';
 import { moveToBin } from './platform/bin.ts';
 import { BROWSER_MISSING, findBrowser } from './platform/chromium/browser.ts';
 import { ChromiumWindow } from './platform/chromium/window.ts';
@@ -61,6 +61,7 @@ import { createTeamAsks, registerTeamCalls } from './team/calls.ts';
 import { registerTemplateCalls } from './templates/calls.ts';
 import { writeTemplate } from './templates/index.ts';
 import { registerTindrelCalls } from './tindrel/calls.ts';
+import { createCad, Tindrel, type TindrelOptions } from './tindrel/index.ts';
 import type { ToolDefinition } from './types.ts';
 import { idleNeighbours, unbuiltMenuActions } from './unbuilt.ts';
 import { registerUpdateCalls } from './update/calls.ts';
@@ -102,6 +103,8 @@ export interface HostOptions {
   debugPort?: boolean;
   /** Tests only: more switches for the browser (a smaller memory limit for the pages). */
   browserArguments?: string[];
+  /** Tests only: the Tindrel add-on's package, registry and script limit. */
+  tindrel?: Pick<TindrelOptions, 'pin' | 'registry' | 'limitMs'>;
   /** Called once everything is down, with the process's exit code. */
   exit?: (code: number) => void;
 }
@@ -146,6 +149,7 @@ export interface HostBase {
   quit: QuitSteps;
   /** The environment the AI programs are found in and started with; the host's own by default. */
   env?: NodeJS.ProcessEnv;
+  tindrel?: HostOptions['tindrel'];
 }
 
 /** Step 1: the units, each made by its own factory; the ones with a lifetime add their quit step. */
@@ -175,17 +179,19 @@ export function makeUnits(base: HostBase) {
   const chat = makeFirstChat(base, settings, keys, () => tools.server, () => tools.pallik.server());
   const upload = createUpload({ dataRoot: folders.dataRoot, keyStore, state, send, who: () => chat.current().name });
   const assets = createAssets();
-  const made = { folder: () => state.folder, style: () => null, send };
+  const makers = makerServices(styleNote({ folder: () => state.folder, style: () => null, send }));
   const generators = createGenerators({
     settings: () => settings.values,
     meshyKey: () => keys.apiKey('Meshy'),
     folder: () => state.folder,
     record: assets.record,
-    styleNote: styleNote(made),
+    styleNote: makers.styleNote,
     send,
   });
-  const tools = makeTools(base, settings, upload, saves, chat, { generators, cad: null, characters: null });
-  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat, prompts, assets, generators };
+  const tindrel = new Tindrel({ folder: path.join(folders.dataRoot, 'addons', 'tindrel'), runner: path.join(RESOURCES, 'main', 'tindrel', 'runner.mjs'), ...base.tindrel });
+  const cad = createCad({ addon: tindrel, folder: () => state.folder, makers, send });
+  const tools = makeTools(base, settings, upload, saves, chat, { generators, cad, characters: null });
+  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat, prompts, assets, generators, tindrel };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
@@ -304,7 +310,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerPipelineCalls(handlers, { state, settings, assets: units.assets, moveToBin, checkpoints: units.generators.comfyCheckpoints });
   registerVoiceCalls(handlers, { state, send, assets: null, voice: null, eleven: null });
   registerElevenCalls(handlers, null);
-  registerTindrelCalls(handlers, send, null);
+  registerTindrelCalls(handlers, send, units.tindrel);
   registerStyleCalls(handlers, { state, style: null });
   registerBuildCalls(handlers, { state, settings, webRoot, build: units.build });
   registerGameCalls(handlers, { game: null, gameRun: null });
@@ -354,6 +360,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     window: () => win,
     write: options.write ?? ((text: string) => process.stdout.write(text)),
     env: options.env,
+    tindrel: options.tindrel,
     finish: (code) => {
       exitCode = code;
       return quit();

@@ -4,7 +4,9 @@
 import path from 'node:path';
 import type { Send } from '../bridge/index.ts';
 import type { AssetsModule, StyleModule } from '../contracts/assets.ts';
-import { assetsRoot, listAssets, listFonts } from './folders.ts';
+import type { MakerServices } from '../contracts/generators.ts';
+import { assetsRoot, defaultOutput, listAssets, listFonts, projectPath, release } from './folders.ts';
+import { pngBase64 } from './pictures.ts';
 import { record } from './record.ts';
 
 export { assetsRoot, defaultOutput, listAssets, listFonts, projectPath, release } from './folders.ts';
@@ -24,7 +26,12 @@ export interface StyleNoteDeps {
   send: Send;
 }
 
-export type StyleNote = (bytes: Uint8Array, file: string, source: string) => Promise<string>;
+export type StyleNote = MakerServices['styleNote'];
+
+/** The services that the other making tools borrow. */
+export function makerServices(note: StyleNote): MakerServices {
+  return { projectPath, defaultOutput, release, pngBase64, styleNote: note, record };
+}
 
 /** What the open project's style guide finds in a file the AI made, as text for its result, or "". */
 export function styleNote({ folder, style, send }: StyleNoteDeps): StyleNote {
