@@ -10,6 +10,7 @@ import { createSend, Handlers, type Send } from './bridge/index.ts';
 import { registerBuildCalls } from './build/calls.ts';
 import { createBuild } from './build/index.ts';
 import { registerHostCalls } from './calls/index.ts';
+import { createCharacters } from './characters/index.ts';
 import { registerChatCalls } from './chat/calls.ts';
 import { createFirstChat, type FirstChat } from './chat/index.ts';
 import { ClaudeSession, IDE_CONTEXT } from './claude/index.ts';
@@ -190,7 +191,14 @@ export function makeUnits(base: HostBase) {
   });
   const tindrel = new Tindrel({ folder: path.join(folders.dataRoot, 'addons', 'tindrel'), runner: path.join(RESOURCES, 'main', 'tindrel', 'runner.mjs'), ...base.tindrel });
   const cad = createCad({ addon: tindrel, folder: () => state.folder, makers, send });
-  const tools = makeTools(base, settings, upload, saves, chat, { generators, cad, characters: null });
+  const characters = createCharacters({
+    folder: () => state.folder,
+    consented: () => settings.values.voridCharacters,
+    packageCopy: base.roots.charactersRoot,
+    three: path.join(base.roots.vendorRoot, 'three', 'build', 'three.module.js'),
+    send,
+  });
+  const tools = makeTools(base, settings, upload, saves, chat, { generators, cad, characters });
   return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat, prompts, assets, generators, tindrel };
 }
 
