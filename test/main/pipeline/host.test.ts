@@ -46,7 +46,7 @@ test('the generation tools through the real tool server', async (t) => {
   });
 
   await t.test("a ComfyUI picture lands in images/, is recorded with its prompt and comes back shrunk", async () => {
-    await host.handlers.dispatch('settings.set', [{ imageBackend: 'comfyui' }]);
+    await host.page.evaluate(() => (window as unknown as { call: (name: string, patch: unknown) => Promise<unknown> }).call('settings.set', { imageBackend: 'comfyui' }));
     const made = await use('image_generate', { prompt: 'A mossy tree', seed: 3 });
     assert.equal(made.isError ?? false, false, made.content[0].text);
     assert.equal(made.content[0].text, "Saved assets/images/a-mossy-tree.png (1024x1024, seed 3). It is in the project's asset list. The picture follows.");
@@ -54,7 +54,7 @@ test('the generation tools through the real tool server', async (t) => {
     assert.equal((await sharp(Buffer.from(shown.data!, 'base64')).metadata()).width, 768);
     assert.ok(fs.existsSync(path.join(folder, 'assets', 'images', 'a-mossy-tree.png')));
     assert.equal(record()['assets/images/a-mossy-tree.png'].prompt, 'A mossy tree');
-    const listed = (await host.handlers.dispatch('assets.list', [])) as { path: string; source: string }[];
+    const listed = (await host.page.evaluate(() => (window as unknown as { call: (name: string) => Promise<unknown> }).call('assets.list'))) as { path: string; source: string }[];
     assert.deepEqual(listed.map((one) => [one.path, one.source]), [['art/lamp.png', null], ['assets/images/a-mossy-tree.png', 'ComfyUI']]);
   });
 
