@@ -6,6 +6,7 @@ import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import sharp from 'sharp';
 import { startTestHost } from '../../helpers/host.ts';
+import { until } from '../../helpers/limit.ts';
 
 type Outcome = { content: { type: string; text?: string }[]; isError?: boolean };
 
@@ -15,7 +16,7 @@ function gltfOf(file: string): { images?: unknown[]; meshes: unknown[]; material
   return JSON.parse(glb.subarray(20, 20 + glb.readUInt32LE(12)).toString('utf8'));
 }
 
-test("the model page's own picture tools, through the real tool server and the model's tool page", async (t) => {
+test("the model page's own picture tools and its recorded export, through the real tool server and the model's tool page", async (t) => {
   const host = await startTestHost(t);
   const folder = path.join(host.base, 'game');
   fs.mkdirSync(path.join(folder, 'art'), { recursive: true });
@@ -48,6 +49,11 @@ test("the model page's own picture tools, through the real tool server and the m
     const relief = await use('model_from_picture', { path: 'art/ramp.model3d', image: 'art/ramp.png' });
     assert.match(relief.content[0].text!, /as a relief whose depth follows its brightness/);
     await use('model_export', { path: 'art/ramp.model3d', output: 'art/ramp.glb' });
+    const recorded = await until(() => {
+      const entries = fs.existsSync(path.join(folder, '.quorvel', 'assets.json')) && JSON.parse(fs.readFileSync(path.join(folder, '.quorvel', 'assets.json'), 'utf8')).assets;
+      return entries?.['art/ramp.glb'];
+    }, 15_000, 'the export in the asset record');
+    assert.deepEqual([recorded.source, recorded.prompt], ['Modeller', null]);
     const parts = JSON.parse((await use('model_get', { path: 'art/ramp.model3d' })).content[0].text!).parts as { size: number[] }[];
     const depths = new Set(parts.map((part) => part.size[2]));
     assert.ok(depths.size > 3, 'the depth follows the brightness');
