@@ -14,6 +14,7 @@ import { createSend, Handlers, type Send } from './bridge/index.ts';
 import { registerBuildCalls } from './build/calls.ts';
 import { createBuild } from './build/index.ts';
 import { registerHostCalls } from './calls/index.ts';
+import { createCharacters } from './characters/index.ts';
 import { registerChatCalls } from './chat/calls.ts';
 import { createFirstChat, type FirstChat } from './chat/index.ts';
 import { listLocalModels } from './chat/models.ts';
@@ -35,13 +36,15 @@ import type { ToolServer } from './contracts/mcp.ts';
 import { listGeminiModels } from './gemini/index.ts';
 import { createKeys, registerKeyCalls, type Keys } from './keys/index.ts';
 import { registerToolCalls } from './mcp/calls.ts';
-import { configFile, McpServer, memberTools, readCatalogue, removeStaleConfigs, toolResultCall, ToolRouter } from './mcp/index.ts';
+import { configFile, McpServer, memberTools, readCatalogue, removeStaleConfigs, toolResultCall, ToolRouter, type RouterDeps } from './mcp/index.ts';
 import { Menus, registerMenuUiCalls } from './menus/index.ts';
 import { openSavedPrompts, openToolNotes, openToolNotesFile, showAbout } from './menus/openers.ts';
 import { notesCalls, registerNotesCalls } from './notes/calls.ts';
 import * as notes from './notes/index.ts';
 import { Pallik, pallikServerFn, type PallikServer } from './pallik/index.ts';
 import { registerPipelineCalls } from './pipeline/calls.ts';
+import { createGenerators } from './pipeline/generate.ts';
+import { createAssets, makerServices, styleNote } from './pipeline/index.ts';
 import { moveToBin } from './platform/bin.ts';
 import { BROWSER_MISSING, findBrowser } from './platform/chromium/browser.ts';
 import { ChromiumWindow } from './platform/chromium/window.ts';
@@ -72,8 +75,9 @@ import { createTeam, TEAM_TOOLS, type Team } from './team/index.ts';
 import { registerTemplateCalls } from './templates/calls.ts';
 import { writeTemplate } from './templates/index.ts';
 import { registerTindrelCalls } from './tindrel/calls.ts';
+import { createCad, Tindrel, type TindrelOptions } from './tindrel/index.ts';
 import type { ToolDefinition } from './types.ts';
-import { idleNeighbours, plainAssetsRoot } from './unbuilt.ts';
+import { idleNeighbours } from './unbuilt.ts';
 import { registerUpdateCalls } from './update/calls.ts';
 import { createUpdater, type UpdaterOptions } from './update/index.ts';
 import { registerVoiceCalls } from './voice/calls.ts';
@@ -118,6 +122,8 @@ export interface HostOptions {
   browserArguments?: string[];
   /** Tests only: other addresses of the suggestion services. */
   suggestionServices?: Partial<ServiceAddresses>;
+  /** Tests only: the Tindrel add-on's package, registry and script limit. */
+  tindrel?: Pick<TindrelOptions, 'pin' | 'registry' | 'limitMs'>;
   /** Called once everything is down, with the process's exit code. */
   exit?: (code: number) => void;
   /** Tests only: the update list's address and key, whether the build counts as packaged, the environment. */
@@ -170,6 +176,7 @@ export interface HostBase {
   /** The program's add-ons folder: addons/ in its resources folder. */
   addonsRoot?: string;
   suggestionServices?: Partial<ServiceAddresses>;
+  tindrel?: HostOptions['tindrel'];
 }
 
 /** A packaged build carries its build stamp; a copy run from its source has none. */
@@ -209,7 +216,26 @@ export function makeUnits(base: HostBase) {
   const build = createBuild();
   const chat = makeFirstChat(base, settings, keys, sessions);
   const upload = createUpload({ dataRoot: folders.dataRoot, keyStore, state, send, who: () => chat.current().name });
-  const tools = makeTools(base, settings, upload, saves, autoSaves, chat, team, style);
+  const assets = createAssets();
+  const makers = makerServices(styleNote({ folder: () => state.folder, style: () => style, send }));
+  const generators = createGenerators({
+    settings: () => settings.values,
+    meshyKey: () => keys.apiKey('Meshy'),
+    folder: () => state.folder,
+    record: assets.record,
+    styleNote: makers.styleNote,
+    send,
+  });
+  const tindrel = new Tindrel({ folder: path.join(folders.dataRoot, 'addons', 'tindrel'), runner: path.join(RESOURCES, 'main', 'tindrel', 'runner.mjs'), ...base.tindrel });
+  const cad = createCad({ addon: tindrel, folder: () => state.folder, makers, send });
+  const characters = createCharacters({
+    folder: () => state.folder,
+    consented: () => settings.values.voridCharacters,
+    packageCopy: base.roots.charactersRoot,
+    three: path.join(base.roots.vendorRoot, 'three', 'build', 'three.module.js'),
+    send,
+  });
+  const tools = makeTools(base, settings, upload, saves, autoSaves, chat, team, style, { generators, cad, characters });
   const voice = new LocalVoice(path.join(folders.dataRoot, 'addons', 'voice'), programPath(RESOURCES));
   quit.add('voice', () => voice.stop());
   const eleven = createEleven({
@@ -218,7 +244,7 @@ export function makeUnits(base: HostBase) {
     cacheDir: path.join(folders.dataRoot, 'elevenlabs'),
   });
   const autocomplete = createAutocomplete({ settings: () => settings.values, apiKey: (provider) => keys.apiKey(provider), services: base.suggestionServices });
-  return { autocomplete, style, voice, eleven, smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, team, build, tools, upload, saves, autoSaves, sessions, chat, prompts, updater, addons };
+  return { autocomplete, style, voice, eleven, smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, team, build, tools, upload, saves, autoSaves, sessions, chat, prompts, updater, addons, assets, generators, tindrel };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
@@ -322,7 +348,10 @@ function makeFirstChat(base: HostBase, settings: SettingsStore, keys: Keys, sess
   return { ...chat, shellPathLoaded, shellPath: () => shellPath };
 }
 
-function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrier, saves: Saves, autoSaves: AutoSaves, chat: FirstChat, team: Team, style: StyleUnit) {
+function makeTools(
+  base: HostBase, settings: SettingsStore, upload: UploadCarrier, saves: Saves, autoSaves: AutoSaves, chat: FirstChat, team: Team, style: StyleUnit,
+  makers: Pick<RouterDeps, 'generators' | 'cad' | 'characters'>,
+) {
   const { dataRoot } = base.folders;
   const { state, send, quit } = base;
   const env = base.env ?? process.env;
@@ -341,7 +370,7 @@ function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrie
     team,
     beforeBringingIn: (name) => autoSaves.beforeBringingIn(name),
     style,
-    assets: null,
+    ...makers,
     saves: { store: saves, run: runSavesTool },
     upload: upload.runUploadTool,
     game: null,
@@ -386,10 +415,10 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerToolCalls(handlers, toolResultCall((id, outcome) => units.tools.router.result(id, outcome)));
   registerAutocompleteCalls(handlers, suggestionCalls(units.autocomplete));
   registerGuidesCalls(handlers, { guides: units.tools.guides, style: units.style });
-  registerPipelineCalls(handlers, { state, settings, assets: null, moveToBin });
-  registerVoiceCalls(handlers, { state, send, voice: units.voice, module: voiceModule, assetsRoot: plainAssetsRoot, record: () => {}, eleven: units.eleven });
+  registerPipelineCalls(handlers, { state, settings, assets: units.assets, moveToBin, checkpoints: units.generators.comfyCheckpoints });
+  registerVoiceCalls(handlers, { state, send, voice: units.voice, module: voiceModule, assetsRoot: (folder) => units.assets.assetsRoot(folder), record: units.assets.record, eleven: units.eleven });
   registerElevenCalls(handlers, units.eleven);
-  registerTindrelCalls(handlers, send, null);
+  registerTindrelCalls(handlers, send, units.tindrel);
   registerStyleCalls(handlers, { state, style: units.style });
   registerBuildCalls(handlers, { state, settings, webRoot, build: units.build });
   registerGameCalls(handlers, { game: null, gameRun: null });
@@ -431,7 +460,7 @@ function setupStatusOf(base: HostBase, units: Units) {
     findAgy: () => findAgy(where()),
     pallik: units.tools.pallik,
     suggestions: units.autocomplete,
-    tindrel: null,
+    tindrel: units.tindrel,
     voice: units.voice,
   });
 }
@@ -474,6 +503,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     write: options.write ?? ((text: string) => process.stdout.write(text)),
     env: options.env,
     suggestionServices: options.suggestionServices,
+    tindrel: options.tindrel,
     finish: (code) => {
       exitCode = code;
       return quit();

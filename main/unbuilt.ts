@@ -3,8 +3,6 @@
 // where the page asks at every start), and the neighbours that opening a project or changing the
 // settings tell answer as idle ones. Each stand-in goes when its unit lands.
 
-import fs from 'node:fs';
-import path from 'node:path';
 import type { CallName } from './bridge/calls.ts';
 import type { Handler, Handlers, TypedHandler } from './bridge/index.ts';
 import { UNAVAILABLE_CODE } from './bridge/shared.ts';
@@ -18,8 +16,8 @@ export const UNAVAILABLE = {
   guides: 'The handbooks are not available in this version yet.',
   tools: 'Asset tool calls are not available in this version yet.',
   team: 'The team is not available in this version yet.',
-  assets: 'The asset record is not available in this version yet.',
   tindrel: 'The Tindrel add-on is not available in this version yet.',
+  characters: 'The characters are not available in this version yet.',
   style: 'The style guide is not available in this version yet.',
   pipeline: 'The asset pipeline is not available in this version yet.',
   grenmoor: 'The Grenmoor game host is not available in this version yet.',
@@ -57,8 +55,6 @@ export const IDLE_ANSWERS: Readonly<Record<string, () => unknown>> = {
   'codex.models': () => null,
   'gemini.models': () => null,
   'notes.file': () => null,
-  'assets.list': () => [],
-  'assets.fonts': () => [],
 };
 
 /** A unit's own handlers for the calls it carries out, by call name. */
@@ -86,11 +82,6 @@ export function delegate<K extends CallName>(
     const own = provider?.[name] as Handler | undefined;
     handlers.set(name, (own ?? standIn(name, neighbour)) as TypedHandler<K>);
   }
-}
-
-/** The assets folder while the assets unit is not built: public/assets in a web project, else assets. */
-export function plainAssetsRoot(folder: string): string {
-  return fs.existsSync(path.join(folder, 'public')) ? path.join(folder, 'public', 'assets') : path.join(folder, 'assets');
 }
 
 /**

@@ -85,7 +85,6 @@ const KINDS = {
     },
     later: { make: 'Making a font from a picture', design: 'Designing a font', bake: 'Baking a font atlas', bind: 'Assigning fonts to a file', recommend: 'Recommending fonts' },
   },
-  Character: { noun: 'character', blank: () => ({ version: 1, name: '', parts: [] }), summary: (d) => `${d.name || 'unnamed'}, ${count(d.parts)} parts` },
   Material: { noun: 'material', blank: () => ({ version: 1, color: '#b0b0b0', maps: {} }), summary: (d) => `colour ${d.color}, ${count(d.maps)} maps` },
   Voice: {
     noun: 'voice script',

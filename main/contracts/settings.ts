@@ -39,6 +39,8 @@ export interface Settings {
   comfyCheckpoint: string | null;
   modelBackend: 'builtin' | 'meshy' | string;
   meshyPbr: boolean;
+  /** Meshy's API base address, up to and with /openapi. */
+  meshyUrl: string;
   autocompleteEnabled: boolean;
   autocompleteProvider: 'auto' | 'openrouter' | 'anthropic' | 'ollama' | string;
   autocompleteModel: string | null;
@@ -56,6 +58,7 @@ export interface Settings {
 export type SettingsKey = keyof Settings;
 
 export const DEFAULT_COMFY_URL = 'http://127.0.0.1:8188';
+export const MESHY_URL = 'https://api.meshy.ai/openapi';
 
 /** `recentFolders` never holds more than this. */
 export const RECENT_LIMIT = 10;

@@ -4,8 +4,10 @@
 
 import type { Settings } from '../contracts/settings.ts';
 import type { Send } from '../bridge/index.ts';
-import type { AssetsModule } from '../contracts/assets.ts';
+import type { CharactersModule } from '../contracts/characters.ts';
+import type { GeneratorsModule } from '../contracts/generators.ts';
 import type { StyleModule } from '../contracts/style.ts';
+import type { CadModule } from '../contracts/tindrel.ts';
 import type { RunGameTool } from '../contracts/build.ts';
 import type { RunSavesTool, Saves } from '../contracts/saves.ts';
 import type { Team } from '../contracts/team.ts';
@@ -20,7 +22,6 @@ export const TIMED_OUT = 'The tool did not answer in time.';
 export const GONE_MEMBER = 'This worker is no longer in the team, so the tools are closed to it.';
 export const PLAN_REFUSAL =
   'The AI is set to Plan, so it may look at the assets but not change them: ask the user to choose another autonomy for that.';
-const GENERATORS_UNAVAILABLE = 'The picture and model generators are not available in this version yet.';
 
 /** Tools offered to the first chat only. */
 const LEAD_ONLY = ['team_', 'progress_', 'saves_', 'upload_', 'game_'];
@@ -45,7 +46,9 @@ export interface RouterDeps {
   /** The saves' own save of the project's files before a worker's work is brought in. */
   beforeBringingIn(name: unknown): Promise<void>;
   style: Pick<StyleModule, 'run' | 'withStyle'> | null;
-  assets: Pick<AssetsModule, 'runGenerate' | 'runCad' | 'runCharacters'> | null;
+  generators: Pick<GeneratorsModule, 'runGenerate'> | null;
+  cad: CadModule | null;
+  characters: CharactersModule | null;
   saves: { store: Saves; run: RunSavesTool };
   upload: RunUploadTool;
   game: RunGameTool | null;
@@ -122,11 +125,10 @@ export class ToolRouter {
   };
 
   async #generate(name: string, args: ToolArgs, base: string | null): Promise<ToolOutcome> {
-    const assets = need(this.#deps.assets, GENERATORS_UNAVAILABLE);
-    const project = need(base, 'No project folder is open in Quorvel.');
-    if (name === 'model_cad') return noNullImage(await assets.runCad(args, project));
-    if (name === 'characters_add') return assets.runCharacters(args, project);
-    return noNullImage(await assets.runGenerate(name, args, project));
+    const deps = this.#deps;
+    if (name === 'model_cad') return noNullImage(await need(deps.cad, UNAVAILABLE.tindrel).runCad(args, project(base)));
+    if (name === 'characters_add') return need(deps.characters, UNAVAILABLE.characters).runCharacters(args, project(base));
+    return noNullImage(await need(deps.generators, UNAVAILABLE.pipeline).runGenerate(name, args, project(base)));
   }
 
   #withStyle(name: string, outcome: ToolOutcome, talk: string): ToolOutcome {
@@ -199,6 +201,10 @@ export class ToolRouter {
 function need<T>(value: T | null | undefined, sentence: string): T {
   if (value === null || value === undefined) throw new Error(sentence);
   return value;
+}
+
+function project(base: string | null): string {
+  return need(base, 'No project folder is open in Quorvel.');
 }
 
 function noNullImage(made: { text: string; image?: string | null; isError?: boolean }): ToolOutcome {

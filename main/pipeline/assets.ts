@@ -7,11 +7,10 @@ import type { AssetsModule } from '../contracts/assets.ts';
 import type { MoveToBin } from '../platform/bin.ts';
 import { rootOf } from '../records.ts';
 import type { HostState } from '../state.ts';
-import { plainAssetsRoot } from '../unbuilt.ts';
 
 export interface AssetCallDeps {
   state: HostState;
-  assets: AssetsModule | null;
+  assets: Pick<AssetsModule, 'assetsRoot' | 'record' | 'listAssets' | 'listFonts'>;
   /** Where a replaced file goes, so that a save never loses one. */
   moveToBin: MoveToBin;
 }
@@ -62,7 +61,7 @@ export class AssetSaver {
   }
 
   #assetsRoot(project: string): string {
-    return this.#deps.assets ? this.#deps.assets.assetsRoot(project) : plainAssetsRoot(project);
+    return this.#deps.assets.assetsRoot(project);
   }
 
   /** Writes each file into the kind's folder; a different file already there goes to the bin first. */
@@ -79,7 +78,7 @@ export class AssetSaver {
       const file = path.join(folder, name);
       await fs.promises.writeFile(file, bytes);
       const relative = relativeFrom(project, file);
-      this.#deps.assets?.record(open, relative, typeof source === 'string' && source ? source : 'Quorvel');
+      this.#deps.assets.record(open, relative, typeof source === 'string' && source ? source : 'Quorvel');
       written.push(relative);
     }
     return written;
@@ -132,12 +131,12 @@ export function registerAssetCalls(handlers: Handlers, deps: AssetCallDeps): voi
   const { state, assets } = deps;
   handlers.set('assets.save', (kind, files, source, root) => saver.save(kind, files, source, root));
   handlers.set('assets.importFont', (source, root) => saver.importFont(source, root));
-  handlers.set('assets.list', async () => (assets && state.folder ? assets.listAssets(state.folder) : []));
+  handlers.set('assets.list', async () => (state.folder ? assets.listAssets(state.folder) : []));
   handlers.set('assets.fonts', async (root) => {
     const project = rootOf(root) ?? state.folder;
-    return assets && project ? assets.listFonts(project) : [];
+    return project ? assets.listFonts(project) : [];
   });
   handlers.set('assets.record', (relative, source) => {
-    if (state.folder && typeof relative === 'string') assets?.record(state.folder, relative, String(source ?? 'Quorvel'));
+    if (state.folder && typeof relative === 'string') assets.record(state.folder, relative, typeof source === 'string' && source ? source : 'Quorvel');
   });
 }

@@ -1,7 +1,7 @@
 // Every settings key with its default. The object starts as exactly these keys; a file is read
 // back only for these keys and the two layout keys, so another program's keys never come in.
 
-import { DEFAULT_COMFY_URL, type Settings } from '../contracts/settings.ts';
+import { DEFAULT_COMFY_URL, MESHY_URL, type Settings } from '../contracts/settings.ts';
 
 export { DEFAULT_COMFY_URL, type Settings } from '../contracts/settings.ts';
 
@@ -42,6 +42,7 @@ export function defaultSettings(): Settings {
     comfyCheckpoint: null,
     modelBackend: 'builtin',
     meshyPbr: true,
+    meshyUrl: MESHY_URL,
     autocompleteEnabled: true,
     autocompleteProvider: 'auto',
     autocompleteModel: null,

@@ -97,7 +97,8 @@ export class Sites implements SiteAnswers {
   /** The file behind a path under /vendor/, or null when it would step outside its folder. */
   vendorFile(rel: string): string | null {
     if (rel.startsWith('characters/')) return this.#within(this.#roots.charactersRoot, rel.slice('characters/'.length));
-    if (rel === 'three.module.js') return this.#within(this.#roots.vendorRoot, 'three/build/three.module.js');
+    // The module imports its core from beside it.
+    if (rel === 'three.module.js' || rel === 'three.core.js') return this.#within(this.#roots.vendorRoot, `three/build/${rel}`);
     return this.#within(this.#roots.vendorRoot, rel);
   }
 

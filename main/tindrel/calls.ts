@@ -1,7 +1,7 @@
 // The Tindrel add-on's calls: adding and removing it.
 
 import type { Handlers, Send } from '../bridge/index.ts';
-import type { TindrelAddon } from '../contracts/assets.ts';
+import type { TindrelAddon } from '../contracts/tindrel.ts';
 import { need } from '../unbuilt.ts';
 
 export function registerTindrelCalls(handlers: Handlers, send: Send, addon: TindrelAddon | null): void {

@@ -21,6 +21,7 @@ export const SOURCE_NAMES: Readonly<Record<string, string>> = {
 
 const PICTURE_TYPES = ['.png', '.jpg', '.jpeg', '.webp', '.gif', '.bmp'];
 const MAX_PICTURE_EDGE = 2048;
+const MATERIAL_MAP_EDGE = 512;
 const BROUGHT_IN = /\.(glb|png|jpe?g|webp)$/i;
 
 /** What a tool page answers; blob and files' blobs are tokens for bytes that the page holds. */
@@ -80,7 +81,8 @@ export async function runAssetTool(name: string, args: unknown, base: string | n
   const root = base ?? folder;
   const given = args as ToolArgs;
   const kind = tool.kind as ToolKind;
-  const pageArgs = tool.picture && typeof given.image === 'string' ? await withPicture(given, root) : given;
+  let pageArgs = tool.picture && typeof given.image === 'string' ? await withPicture(given, root) : given;
+  if (name === 'model_texture' && typeof given.material === 'string' && given.material.trim()) pageArgs = await withMaterial(pageArgs, root);
   const file = resolveProjectPath(given.path, tool.mode === 'Create' ? [OWN[kind]] : openable(kind), 'path', root);
   const onDisk = (await statConfined(file, root, 'path')) !== null;
   const shown = pathFrom(root, file);
@@ -110,6 +112,30 @@ async function withPicture(args: ToolArgs, root: string): Promise<ToolArgs> {
   } catch {
     throw new ToolError(`${shown} could not be read as a picture.`);
   }
+}
+
+/** The material's colour, finish and its colour map (a picture in the project), for the page to dress a model in. */
+async function withMaterial(args: ToolArgs, root: string): Promise<ToolArgs> {
+  const file = resolveProjectPath(args.material, ['.material'], 'material', root);
+  const shown = pathFrom(root, file);
+  if ((await statConfined(file, root, 'material')) === null) throw new ToolError(`${shown} does not exist.`);
+  let read: Record<string, unknown>;
+  try {
+    read = JSON.parse(new TextDecoder().decode(await call('fs.readBytes', file))) as Record<string, unknown>;
+  } catch {
+    throw new ToolError(`${shown} could not be read as a material.`);
+  }
+  const maps = (read.maps && typeof read.maps === 'object' ? read.maps : {}) as Record<string, unknown>;
+  const key = ['color', 'base', 'albedo', 'diffuse', 'map', ...Object.keys(maps)].find((name) => typeof maps[name] === 'string' && maps[name]);
+  let map: { image: string; data: string } | null = null;
+  if (key) {
+    const picture = resolveProjectPath(maps[key], PICTURE_TYPES, 'material map', root);
+    if ((await statConfined(picture, root, 'material map')) === null) throw new ToolError(`${pathFrom(root, picture)}, the map of ${shown}, does not exist.`);
+    map = { image: pathFrom(root, picture), data: await docs.shrink(await call('fs.readBytes', picture), picture, MATERIAL_MAP_EDGE) };
+  }
+  const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+  const color = typeof read.color === 'string' ? read.color : null;
+  return { ...args, material: shown, materialData: { color, roughness: number(read.roughness), metalness: number(read.metalness), map } };
 }
 
 async function createDoc(

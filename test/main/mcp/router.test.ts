@@ -46,7 +46,9 @@ function makeRouter(t: TestContext, overrides: Partial<RouterDeps> = {}) {
     team: { member: (name) => MEMBERS.get(name), run: async (name) => ({ text: `ran ${name}` }) },
     beforeBringingIn: createAutoSaves({ saves: store, send, folder: () => path.join(dir, 'game'), enabled: () => saveFirst }).beforeBringingIn,
     style: null,
-    assets: null,
+    generators: null,
+    cad: null,
+    characters: null,
     saves: { store, run: async () => ({ text: 'listed', changed: true }) },
     upload: async (name) => ({ text: `upload ran ${name}` }),
     game: null,
@@ -144,7 +146,7 @@ describe('the carriers in the host', () => {
     const cases: [string, string][] = [
       ['team_start', UNAVAILABLE.team], ['style_get', UNAVAILABLE.style],
       ['game_run', UNAVAILABLE.grenmoor],
-      ['image_generate', 'The picture and model generators are not available in this version yet.'],
+      ['image_generate', UNAVAILABLE.pipeline], ['model_cad', UNAVAILABLE.tindrel], ['characters_add', UNAVAILABLE.characters],
     ];
     for (const [name, message] of cases) await assert.rejects(router.routeToolCall(name, {}, ''), { message }, name);
   });

@@ -36,15 +36,15 @@ describe('pipeline.testComfy', () => {
     }
   });
 
-  test('a refused connection is a sentence, not a failure', async (t) => {
+  test('a refused connection or an answer that is not JSON is a sentence naming the address as set, not a failure', async (t) => {
     const url = await fakeComfy(t, []);
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const answer = await testComfy({ settings: settingsWith(`http://127.0.0.1:${port}`) });
-    assert.equal(answer, `ComfyUI is not answering at http://127.0.0.1:${port}. Start it, or check the address in Help > Asset Pipeline.`);
-    assert.match(await testComfy({ settings: settingsWith(`${url}/wrong`) }), /is not answering/);
+    const answer = await testComfy({ settings: settingsWith(`http://127.0.0.1:${port}/`) });
+    assert.equal(answer, `ComfyUI isn't answering at http://127.0.0.1:${port}/. Start ComfyUI, or correct the address in Help › Asset Pipeline.`);
+    assert.match(await testComfy({ settings: settingsWith(`${url}/wrong`) }), /isn't answering/);
   });
 
   test('an empty address means the default one', async () => {
