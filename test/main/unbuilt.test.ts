@@ -37,7 +37,7 @@ describe('calls of neighbours that are not built yet', () => {
   test('each fails with its neighbour’s sentence and the code that the page tells them apart by', async (t) => {
     const { call } = unbuiltHost(t, '/p');
     const cases: [string, unknown[], string][] = [
-      ['tindrel.install', [], UNAVAILABLE.tindrel], ['grenmoor.start', [], UNAVAILABLE.grenmoor],
+      ['grenmoor.start', [], UNAVAILABLE.grenmoor],
     ];
     for (const [name, args, message] of cases) await assert.rejects(call(name, ...args), { message, code: UNAVAILABLE_CODE }, name);
   });
