@@ -8,7 +8,7 @@ import { registerAddonCalls } from './addons/calls.ts';
 import { registerAutocompleteCalls } from './autocomplete/calls.ts';
 import { createSend, Handlers, type Send } from './bridge/index.ts';
 import { registerBuildCalls } from './build/calls.ts';
-import { createBuild } from './build/index.ts';
+import { createBuild, realSys } from './build/index.ts';
 import { registerHostCalls } from './calls/index.ts';
 import { registerChatCalls } from './chat/calls.ts';
 import { createFirstChat, type FirstChat } from './chat/index.ts';
@@ -20,6 +20,9 @@ import { registerUploadCalls } from './ftp/calls.ts';
 import type { UploadCarrier } from './contracts/upload.ts';
 import { createUpload } from './ftp/index.ts';
 import { registerGameCalls } from './grenmoor-host/calls.ts';
+import { GrenmoorHost } from './grenmoor-host/index.ts';
+import { createGameTools, GAME_TOOLS, type GameToolsUnit } from './grenmoor-host/tools.ts';
+import { grenmoorEvents } from './bridge/relays.ts';
 import { registerGuidesCalls } from './guides/calls.ts';
 import { Guides, GUIDE_TOOLS } from './guides/index.ts';
 import type { ToolServer } from './contracts/mcp.ts';
@@ -98,6 +101,8 @@ export interface HostOptions {
   write?: (text: string) => void;
   /** Tests only: the window opens a debugging port on 127.0.0.1 for driving it from outside. */
   debugPort?: boolean;
+  /** Tests only: Grenmoor games run hosted in their own window on any platform, not only on Windows. */
+  hostedGames?: boolean;
   /** Tests only: more switches for the browser (a smaller memory limit for the pages). */
   browserArguments?: string[];
   /** Called once everything is down, with the process's exit code. */
@@ -144,6 +149,8 @@ export interface HostBase {
   quit: QuitSteps;
   /** The environment the AI programs are found in and started with; the host's own by default. */
   env?: NodeJS.ProcessEnv;
+  /** Tests only: see `HostOptions.hostedGames`. */
+  hostedGames?: boolean;
 }
 
 /** Step 1: the units, each made by its own factory; the ones with a lifetime add their quit step. */
@@ -169,11 +176,13 @@ export function makeUnits(base: HostBase) {
   const project = createProject(state, settings, send, neighbours, quit);
   const sites = new Sites(base.roots, state, async () => ({ status: 404, headers: {}, body: 'Not found' }));
   const teamAsks = createTeamAsks(send, quit);
-  const build = createBuild();
+  const build = createBuild(realSys(base.hostedGames));
   const chat = makeFirstChat(base, settings, keys, () => tools.server, () => tools.pallik.server());
   const upload = createUpload({ dataRoot: folders.dataRoot, keyStore, state, send, who: () => chat.current().name });
-  const tools = makeTools(base, settings, upload, saves, chat);
-  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat, prompts };
+  const gameHost = new GrenmoorHost(grenmoorEvents(send));
+  const gameTools = createGameTools(gameHost, send);
+  const tools = makeTools(base, settings, upload, saves, chat, gameTools);
+  return { smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, build, tools, upload, saves, autoSaves, chat, prompts, gameHost, gameTools };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
@@ -227,7 +236,7 @@ function makeFirstChat(base: HostBase, settings: SettingsStore, keys: Keys, tool
   return { ...chat, shellPathLoaded };
 }
 
-function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrier, saves: Saves, chat: FirstChat) {
+function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrier, saves: Saves, chat: FirstChat, game: GameToolsUnit) {
   const { dataRoot } = base.folders;
   const { state, send, quit } = base;
   const pallik = new Pallik();
@@ -247,9 +256,9 @@ function makeTools(base: HostBase, settings: SettingsStore, upload: UploadCarrie
     assets: null,
     saves: { store: saves, run: runSavesTool },
     upload: upload.runUploadTool,
-    game: null,
+    game: game.runGameTool,
   });
-  const list = [...catalogue, ...notes.NOTES_TOOLS, ...GUIDE_TOOLS, ...readGenerateTools(base.roots.webRoot), ...SAVES_TOOLS, ...upload.tools];
+  const list = [...catalogue, ...notes.NOTES_TOOLS, ...GUIDE_TOOLS, ...readGenerateTools(base.roots.webRoot), ...SAVES_TOOLS, ...upload.tools, ...GAME_TOOLS];
   const server = new McpServer({ tools: list, call: router.routeToolCall, offers: router.offeredTo, pallik: () => pallik.server() });
   removeStaleConfigs(dataRoot);
   quit.add('tool server', () => server.stop());
@@ -295,7 +304,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerTindrelCalls(handlers, send, null);
   registerStyleCalls(handlers, { state, style: null });
   registerBuildCalls(handlers, { state, settings, webRoot, build: units.build });
-  registerGameCalls(handlers, { game: null, gameRun: null });
+  registerGameCalls(handlers, { game: units.gameHost, gameRun: units.gameTools });
   registerTemplateCalls(handlers, webRoot, writeTemplate);
   registerSavesCalls(handlers, send, units.saves);
   registerUploadCalls(handlers, { state, send, upload: units.upload.module, asks: units.upload.asks });
@@ -342,6 +351,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     window: () => win,
     write: options.write ?? ((text: string) => process.stdout.write(text)),
     env: options.env,
+    hostedGames: options.hostedGames,
     finish: (code) => {
       exitCode = code;
       return quit();

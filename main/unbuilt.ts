@@ -27,7 +27,6 @@ export const UNAVAILABLE = {
   tindrel: 'The Tindrel add-on is not available in this version yet.',
   style: 'The style guide is not available in this version yet.',
   pipeline: 'The asset pipeline is not available in this version yet.',
-  grenmoor: 'The Grenmoor game host is not available in this version yet.',
   setup: 'The set-up status is not available in this version yet.',
   update: 'Updates are not available in this version yet.',
   addons: 'Add-ons are not available in this version yet.',

@@ -46,7 +46,7 @@ export interface RouterDeps {
   assets: Pick<AssetsModule, 'runGenerate' | 'runCad' | 'runCharacters'> | null;
   saves: { store: Saves; run: RunSavesTool };
   upload: RunUploadTool;
-  game: RunGameTool | null;
+  game: RunGameTool;
   waitMs?: number;
 }
 
@@ -104,7 +104,7 @@ export class ToolRouter {
       case 'upload_':
         return deps.upload(name, args);
       case 'game_':
-        return need(deps.game, UNAVAILABLE.grenmoor)(name, args);
+        return deps.game(name, args);
       case 'saves_':
         return this.#savesTool(name, args);
       case 'team_':

@@ -39,7 +39,7 @@ describe('calls of neighbours that are not built yet', () => {
     const cases: [string, unknown[], string][] = [
       ['team.send', ['Ada', 'hi'], UNAVAILABLE.team],
       ['voice.install', [], UNAVAILABLE.voice], ['eleven.say', ['hi', {}], UNAVAILABLE.eleven], ['tindrel.install', [], UNAVAILABLE.tindrel],
-      ['style.file', [], UNAVAILABLE.style], ['grenmoor.start', [], UNAVAILABLE.grenmoor],
+      ['style.file', [], UNAVAILABLE.style],
       ['setup.status', [], UNAVAILABLE.setup], ['update.check', [], UNAVAILABLE.update],
       ['ai.ask', [], UNAVAILABLE.ask],
     ];

@@ -47,7 +47,7 @@ function makeRouter(t: TestContext, overrides: Partial<RouterDeps> = {}) {
     assets: null,
     saves: { store, run: async () => ({ text: 'listed', changed: true }) },
     upload: async (name) => ({ text: `upload ran ${name}` }),
-    game: null,
+    game: async (name, args) => ({ text: `ran ${name} ${JSON.stringify(args)}` }),
     ...overrides,
   });
   return {
@@ -141,7 +141,6 @@ describe('the carriers in the host', () => {
     const { router } = makeRouter(t, { team: null });
     const cases: [string, string][] = [
       ['team_start', UNAVAILABLE.team], ['style_get', UNAVAILABLE.style],
-      ['game_run', UNAVAILABLE.grenmoor],
       ['image_generate', 'The picture and model generators are not available in this version yet.'],
     ];
     for (const [name, message] of cases) await assert.rejects(router.routeToolCall(name, {}, ''), { message }, name);
