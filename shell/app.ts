@@ -27,6 +27,7 @@ import {
   setShown, setUpDock,
 } from './layout/index.ts';
 import { loadHistories } from './history/index.ts';
+import { setGameNeighbours, startGamePanel } from './game/index.ts';
 import {
   gameFileSaved, giveEditorBreakpoints, openKeysDialog, openModelsDialog, pageShellCall, queueChatSave, restoreChat, saveChat,
   scriptDebugCommand, setScriptBreakpoints,
@@ -97,6 +98,7 @@ setRunNeighbours({
   activeTextFile: () => (activeDoc?.kind === 'Text' ? activeDoc.path : null),
   focusPanel,
 });
+setGameNeighbours({ isShown, setShown, openFile });
 setUploadNeighbours({
   saveAll,
   openFile,
@@ -136,6 +138,7 @@ startDialogs();
 startContextMenu();
 startDocs();
 startEditors();
+startGamePanel();
 startExplorer({
   closeAllDocs,
   closeDocsUnder,

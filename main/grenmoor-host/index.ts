@@ -4,7 +4,7 @@
 
 import net from 'node:net';
 import { PendingAnswers } from '../bridge/pending.ts';
-import { LineSplitter, parseLine } from '../commands/json-lines.ts';
+import { LineSplitter, parseLine } from '../commands/index.ts';
 import type { GameHostListener, GameRecord, GrenmoorHost as GameHost } from '../contracts/build.ts';
 import { isRecord } from '../records.ts';
 import type { GameHello, GameHostStatus } from '../types.ts';

@@ -198,7 +198,7 @@ function take(socket, request) {
   }
   socket.write(`${JSON.stringify(reply)}\n`);
   if (request.cmd === 'subscribe') {
-    socket.write(`${JSON.stringify({ event: 'log', level: 'info', message: mode === 'hostile' ? HOSTILE : 'The fake game is up.', file: 'games/demo/src/lib.rs', line: 4 })}\n`);
+    socket.write(`${JSON.stringify({ event: 'log', level: 'info', message: mode === 'hostile' ? HOSTILE : 'The fake game is up.', file: mode === 'hostile' ? '../../etc/passwd' : 'games/demo/src/lib.rs', line: 4 })}\n`);
     if (mode === 'huge') socket.write(`${JSON.stringify({ event: 'log', level: 'info', message: 'x'.repeat(Number(process.env.FAKE_GAME_HUGE ?? 70 * 1024 * 1024)) })}\n`);
   }
 }
