@@ -11,7 +11,7 @@ import {
   closeCopyDocs, releaseDoc, saveAll, saveDoc, setActive, setDocsNeighbours, showFrames, startDocs, tabLabel, tabMenu, type Doc,
 } from './docs/index.ts';
 import {
-  closeText, editorCall, editorFrame, editorFrames, newEditorFrame, setEditorsNeighbours, settleEditorFrames, startEditors,
+  callIn, closeText, editorCall, editorFrame, editorFrames, newEditorFrame, setEditorsNeighbours, settleEditorFrames, startEditors, type EditorFrame,
 } from './editors.ts';
 import { copyInto, setRequestsNeighbours } from './tools/requests.ts';
 import { forgetShownPictures } from './tools/pictures.ts';
@@ -27,11 +27,11 @@ import {
   setShown, setUpDock,
 } from './layout/index.ts';
 import { loadHistories } from './history/index.ts';
-import { setGameNeighbours, startGamePanel } from './game/index.ts';
 import {
-  gameFileSaved, giveEditorBreakpoints, openKeysDialog, openModelsDialog, pageShellCall, queueChatSave, restoreChat, saveChat,
-  scriptDebugCommand, setScriptBreakpoints,
-} from './unbuilt.ts';
+  gameFileSaved, giveEditorBreakpoints, scriptDebugCommand, setDebuggerNeighbours, setGameNeighbours, setScriptBreakpoints, startGamePanel,
+  startScriptDebugger,
+} from './game/index.ts';
+import { openKeysDialog, openModelsDialog, pageShellCall, queueChatSave, restoreChat, saveChat } from './unbuilt.ts';
 import { setUploadNeighbours, uploadNeeds, uploadPath, UPLOAD_SHELL_CALLS } from './upload/index.ts';
 import { runAssetTool, setToolDocs, type PageAnswer } from './tools/run.ts';
 import { shrinkPicture } from './util/pictures.ts';
@@ -99,6 +99,7 @@ setRunNeighbours({
   focusPanel,
 });
 setGameNeighbours({ isShown, setShown, openFile });
+setDebuggerNeighbours({ editorPages: () => editorFrames, callIn: (page, name, ...args) => callIn(page as EditorFrame, name, ...args), openFile, setShown });
 setUploadNeighbours({
   saveAll,
   openFile,
@@ -139,6 +140,7 @@ startContextMenu();
 startDocs();
 startEditors();
 startGamePanel();
+startScriptDebugger();
 startExplorer({
   closeAllDocs,
   closeDocsUnder,

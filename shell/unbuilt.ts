@@ -57,16 +57,6 @@ export async function restoreChat(): Promise<void> {}
 
 export function queueChatSave(): void {}
 
-// ---- The Game panel and its script debugger: no game to tell
-
-export function gameFileSaved(_path: string): void {}
-
-export function giveEditorBreakpoints(_page: unknown): void {}
-
-export function setScriptBreakpoints(_path: string, _lines: number[], _page: unknown): void {}
-
-export function scriptDebugCommand(_cmd: string): void {}
-
 // ---- The chat's keys and models dialogs
 
 export async function openKeysDialog(): Promise<void> {

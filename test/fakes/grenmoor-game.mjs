@@ -39,6 +39,14 @@ let stopped = null;
 let quietUntil = 0;
 const sockets = new Set();
 
+/** FAKE_GAME_ASSETS, or with "from-cwd" the assets of the game that `cargo run -p <game>` names, as the engine reports its own. */
+function assetsFolder() {
+  const given = process.env.FAKE_GAME_ASSETS;
+  if (given !== 'from-cwd') return given ?? null;
+  const game = args[args.indexOf('-p') + 1];
+  return `${process.cwd()}/games/${game}/assets`;
+}
+
 function entitiesAnswer(withNames) {
   const list = [];
   for (const [entity, parts] of world) {
@@ -85,7 +93,7 @@ function answer(request) {
   const { cmd } = request;
   switch (cmd) {
     case 'hello':
-      return { title: mode === 'hostile' ? HOSTILE : 'Fake Game', assets: process.env.FAKE_GAME_ASSETS ?? null, engine: 'fake' };
+      return { title: mode === 'hostile' ? HOSTILE : 'Fake Game', assets: assetsFolder(), engine: 'fake' };
     case 'subscribe':
       return null;
     case 'state':

@@ -80,3 +80,31 @@ test('Run brings up the Game panel with the game, and edits reach the game exact
   await page.waitForFunction(() => document.getElementById('gameStatus')?.textContent?.startsWith('No game connected.'));
   assert.equal(await page.isDisabled('#gamePause'), true);
 });
+
+test('a breakpoint set in the code editor stops the game’s script, the stop view shows the stack, and Continue carries on', async (t) => {
+  const { host, dir } = await startGameShell(t, { FAKE_GAME_ASSETS: 'from-cwd' });
+  const page = host.page;
+  const script = path.join(dir, 'games', 'demo', 'assets', 'scripts', 'main.grn');
+  fs.mkdirSync(path.dirname(script), { recursive: true });
+  fs.writeFileSync(script, 'fn main() {\n  update(0.016)\n  let who = "Player"\n  score += 1\n}\n');
+  await page.evaluate((file) => window.openFile(file), script);
+  const editor = page.frames().find((frame) => frame.url().endsWith('/editor.html'))!;
+  await editor.waitForSelector('.monaco-editor .view-line');
+  const margin = (await editor.locator('.monaco-editor .margin').boundingBox())!;
+  const lineHeight = (await editor.locator('.monaco-editor .view-line >> nth=0').boundingBox())!.height;
+  await page.mouse.click(margin.x + 6, margin.y + lineHeight * 2.5);
+  await page.waitForFunction(() => localStorage.getItem('quorvel.grenmoor.breakpoints')?.includes('[3]'));
+
+  host.window.sendEvent('menu', 'run.run');
+  await page.waitForFunction(() => !document.getElementById('gameDebug')!.hidden, undefined, { timeout: 60_000 });
+  assert.equal(await page.textContent('#gameDebugWhere'), 'Stopped at a breakpoint: update · scripts/main.grn:3');
+  assert.deepEqual(await page.locator('#gameDebugStack .gameCall').allTextContents(), ['update  scripts/main.grn:3', 'main  scripts/main.grn:1']);
+  assert.match((await page.textContent('#gameDebugVars'))!, /^Variablesdt 0\.016who "Player"/);
+  assert.match((await page.textContent('#gameDebugVars'))!, /Globalsscore 7$/);
+  assert.equal(await page.textContent('#statusText'), "The game's scripts stopped at scripts/main.grn:3, a breakpoint. F5 carries on, F10 steps over, F11 steps in.");
+  await editor.waitForSelector('.debugLine');
+
+  await page.click('#gameDebugContinue');
+  await page.waitForFunction(() => document.getElementById('gameDebug')!.hidden);
+  await editor.waitForSelector('.debugLine', { state: 'detached' });
+});
