@@ -2,7 +2,8 @@
 // editor pages and the game, the view of where the scripts stopped, the step commands, and hot
 // reload of saved scripts and scenes. It asks the game through the Game panel's `gameAsk`.
 
-import { $, call, hostMessage, samePath, setStatus } from '../util/index.ts';
+import { $, call, hostMessage, setStatus } from '../util/index.ts';
+import { gameScriptPath, keepLines, readBreakpoints, type Breakpoints } from './breakpoints.ts';
 import { gameAsk, gamePanel, refresh } from './panel.ts';
 
 /** A code editor page as the debugger calls it. */
@@ -35,10 +36,8 @@ export interface DebugState {
   globals?: Variable[];
 }
 
-export const BREAKPOINTS_KEY = 'quorvel.grenmoor.breakpoints';
-
 export const scriptDebug = {
-  breakpoints: new Map<string, number[]>(),
+  breakpoints: new Map() as Breakpoints,
   stopped: null as DebugState | null,
   frame: 0,
 };
@@ -60,35 +59,11 @@ function toEveryPage(name: 'setBreakpoints' | 'setDebugLine', args: unknown[], e
 
 /** Reads the kept breakpoints; a missing or unreadable value leaves none. */
 export function loadBreakpoints(storage: Pick<Storage, 'getItem'> = localStorage): void {
-  scriptDebug.breakpoints.clear();
-  try {
-    const pairs: unknown = JSON.parse(storage.getItem(BREAKPOINTS_KEY) ?? '[]');
-    if (!Array.isArray(pairs)) return;
-    for (const pair of pairs) {
-      if (!Array.isArray(pair) || typeof pair[0] !== 'string' || !Array.isArray(pair[1])) continue;
-      const lines = cleanLines(pair[1]);
-      if (lines.length) scriptDebug.breakpoints.set(pair[0], lines);
-    }
-  } catch {
-    scriptDebug.breakpoints.clear();
-  }
-}
-
-/** Distinct whole numbers, ascending. */
-export function cleanLines(lines: readonly unknown[]): number[] {
-  return [...new Set(lines.filter((line): line is number => typeof line === 'number' && Number.isInteger(line)))].sort((a, b) => a - b);
+  readBreakpoints(scriptDebug.breakpoints, storage);
 }
 
 export function setScriptBreakpoints(path: string, lines: readonly unknown[], from: DebugPage | null = null, storage: Pick<Storage, 'setItem'> = localStorage): void {
-  const clean = cleanLines(lines);
-  const kept = [...scriptDebug.breakpoints.keys()].find((each) => samePath(each, path)) ?? path;
-  if (clean.length) scriptDebug.breakpoints.set(kept, clean);
-  else scriptDebug.breakpoints.delete(kept);
-  try {
-    storage.setItem(BREAKPOINTS_KEY, JSON.stringify([...scriptDebug.breakpoints]));
-  } catch {
-    // the breakpoints then hold for this run only
-  }
+  const clean = keepLines(scriptDebug.breakpoints, path, lines, storage);
   if (neighbours) toEveryPage('setBreakpoints', [path, clean], from);
   void sendScriptBreakpoints();
 }
@@ -105,11 +80,8 @@ export function giveEditorBreakpoints(page: DebugPage): void {
 }
 
 /** A script path from the game as a file on this computer. */
-export function scriptPath(file: string, assets: unknown = gamePanel.status.hello?.assets): string {
-  if (/^[\\/]/.test(file) || /^[A-Za-z]:[\\/]/.test(file)) return file;
-  if (typeof assets !== 'string' || !assets) return file;
-  const joined = `${assets.replace(/[\\/]+$/, '')}/${file}`;
-  return /^[A-Za-z]:/.test(joined) ? joined.replaceAll('/', '\\') : joined;
+export function scriptPath(file: string): string {
+  return gameScriptPath(file, gamePanel.status.hello?.assets);
 }
 
 export async function scriptStopped(state: DebugState): Promise<void> {
