@@ -502,4 +502,12 @@ export function startGamePanel(): void {
   };
   for (const tab of document.querySelectorAll<HTMLElement>('#game .gameViews [data-view]')) tab.onclick = () => showView(tab.dataset.view as 'profile' | 'log');
   setInterval(() => void refresh(false), REFRESH_MS);
+  Object.assign(window, { refreshGame: refresh });
+}
+
+declare global {
+  interface Window {
+    /** The Game panel's refresh, for the tests and the benchmark to run it at once. */
+    refreshGame: (everything?: boolean) => Promise<void>;
+  }
 }
