@@ -199,6 +199,20 @@ test('a greeting that fails leaves the connection held and not connected until i
   }
 });
 
+test("a line past the host's cap from the fake game drops it with a sentence, and the host seeks it again", async () => {
+  const { host, statuses, until } = watchedHost();
+  hosts.push(host);
+  const port = await host.start();
+  const game = await startFakeGame(port, { FAKE_GAME_MODE: 'huge' });
+  try {
+    await until(() => statuses().filter((status) => status.connected).length >= 2);
+    assert.equal(statuses()[2].connected, false, 'the drop is reported between the two connections');
+  } finally {
+    host.stop();
+    await endGame(game);
+  }
+});
+
 test('the fake game that says hello with a text and hangs up is never counted as connected', async () => {
   const { host, statuses, until } = watchedHost();
   hosts.push(host);

@@ -107,4 +107,10 @@ test('a breakpoint set in the code editor stops the game’s script, the stop vi
   await page.click('#gameDebugContinue');
   await page.waitForFunction(() => document.getElementById('gameDebug')!.hidden);
   await editor.waitForSelector('.debugLine', { state: 'detached' });
+
+  // Saving the script reloads it in the running game.
+  await editor.click('.monaco-editor .view-line >> nth=3');
+  await page.keyboard.type('// changed\n');
+  await page.keyboard.press('Control+s');
+  await page.waitForFunction(() => document.getElementById('statusText')?.textContent === 'Reloaded the scripts in the running game in 3 ms.');
 });
