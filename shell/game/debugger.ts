@@ -2,7 +2,7 @@
 // editor pages and the game, the view of where the scripts stopped, the step commands, and hot
 // reload of saved scripts and scenes. It asks the game through the Game panel's `gameAsk`.
 
-import { $, call, hostMessage, setStatus } from '../util/index.ts';
+import { $, call, folder, hostMessage, isUnder, setStatus } from '../util/index.ts';
 import { gameScriptPath, keepLines, readBreakpoints, type Breakpoints } from './breakpoints.ts';
 import { gameAsk, gamePanel, refresh } from './panel.ts';
 
@@ -113,9 +113,12 @@ export function showScriptFrame(i: number): Promise<void> {
   return openIfThere(file, line);
 }
 
+/** The game names the file: it opens only when it is in the open project, links resolved. */
 async function openIfThere(file: string, line: number): Promise<void> {
   try {
-    if (await call('fs.stat', file)) await near().openFile(file, line);
+    if (!folder || !(await call('fs.stat', file))) return;
+    const [real, root] = await Promise.all([call('fs.realPath', file), call('fs.realPath', folder)]);
+    if (real && root && isUnder(real, root)) await near().openFile(file, line);
   } catch {
     // the debugger's area still shows the place
   }

@@ -68,12 +68,12 @@ function hitsBreakpoint() {
   );
 }
 
-function stopAtBreakpoint() {
+function stopAtBreakpoint(file = script) {
   stopped = {
     stopped: true,
     reason: 'breakpoint',
     frames: [
-      { name: 'update', file: script, line: SCRIPT_LINE, vars: [{ name: 'dt', type: 'number', value: '0.016' }, { name: 'who', type: 'text', value: mode === 'hostile' ? HOSTILE : '"Player"' }] },
+      { name: 'update', file, line: SCRIPT_LINE, vars: [{ name: 'dt', type: 'number', value: '0.016' }, { name: 'who', type: 'text', value: mode === 'hostile' ? HOSTILE : '"Player"' }] },
       { name: 'main', file: script, line: 1, vars: [] },
     ],
     globals: [{ name: 'score', type: 'number', value: '7' }],
@@ -143,6 +143,10 @@ function answer(request) {
     case 'debug_breakpoints':
       breakpoints = request.files ?? {};
       quietUntil = 0;
+      return null;
+    case 'debug_pause':
+      // A hostile game names a file outside the project where it stopped.
+      stopAtBreakpoint(mode === 'hostile' ? '/etc/passwd' : script);
       return null;
     case 'debug_state':
       return debugState();

@@ -18,11 +18,16 @@ const HOSTILE = '<img src=x onerror="document.title=\'pwned\'"><b>bold</b>';
 async function startGameShell(t: import('node:test').TestContext, env: Record<string, string> = {}): Promise<{ host: TestHost; dir: string }> {
   useFakeCargo(t, env);
   const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-game-panel-')));
-  t.after(() => fs.rmSync(base, { recursive: true, force: true }));
   const folders = { dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') };
   fs.mkdirSync(folders.dataRoot, { recursive: true });
   fs.writeFileSync(path.join(folders.dataRoot, 'settings.json'), JSON.stringify({ showSetupAtStartup: false }));
-  const host = await startTestHost(t, { folders, hostedGames: true });
+  let host: TestHost;
+  try {
+    host = await startTestHost(t, { folders, hostedGames: true });
+  } finally {
+    // Registered after the host's own clean-up, so the folder goes once the browser is down.
+    t.after(() => fs.rmSync(base, { recursive: true, force: true }));
+  }
   const dir = path.join(tempDir(t), 'demo');
   fs.mkdirSync(dir);
   await writeTemplate('grenmoor', dir, path.join(siteRoots().webRoot, 'starters'));
@@ -76,8 +81,16 @@ test('Run brings up the Game panel with the game, and edits reach the game exact
   assert.equal(await page.locator('#game img, #game b').count(), 0);
   assert.notEqual(await page.title(), 'pwned');
 
+  // A stop that the game places outside the project shows the place but opens nothing.
+  await host.handlers.dispatch('grenmoor.request', ['debug_pause', {}]);
+  await page.waitForFunction(() => document.getElementById('statusText')?.textContent?.startsWith("The game's scripts stopped at /etc/passwd:3"));
+  assert.deepEqual(await page.locator('#gameDebugStack .gameCall').allTextContents(), ['update  /etc/passwd:3', 'main  scripts/main.grn:1']);
+  assert.equal(await page.evaluate(() => window.docs.length), 0);
+  assert.equal(await page.locator('#game img, #game b').count(), 0);
+
   host.window.sendEvent('menu', 'run.stop');
   await page.waitForFunction(() => document.getElementById('gameStatus')?.textContent?.startsWith('No game connected.'));
+  await page.waitForFunction(() => document.getElementById('gameDebug')!.hidden, undefined, { timeout: 5000 });
   assert.equal(await page.isDisabled('#gamePause'), true);
 });
 

@@ -9,7 +9,7 @@ import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import { siteRoots } from '../../../main/host.ts';
 import { writeTemplate } from '../../../main/templates/index.ts';
-import { startTestHost } from '../../helpers/host.ts';
+import { startTestHost, type TestHost } from '../../helpers/host.ts';
 import { useFakeCargo } from '../../helpers/fake-cargo.ts';
 import { usePlainLoginShell } from '../../helpers/login-shell.ts';
 import { tempDir } from '../../helpers/temp.ts';
@@ -22,11 +22,16 @@ type Outcome = { content: { text: string }[]; isError?: boolean };
 test("the AI runs the open Grenmoor game and looks inside it, and a run that fails ends the AI's wait at once", async (t) => {
   const cargo = useFakeCargo(t);
   const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-game-run-')));
-  t.after(() => fs.rmSync(base, { recursive: true, force: true }));
   const folders = { dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') };
   fs.mkdirSync(folders.dataRoot, { recursive: true });
   fs.writeFileSync(path.join(folders.dataRoot, 'settings.json'), JSON.stringify({ showSetupAtStartup: false }));
-  const host = await startTestHost(t, { folders, hostedGames: true });
+  let host: TestHost;
+  try {
+    host = await startTestHost(t, { folders, hostedGames: true });
+  } finally {
+    // Registered after the host's own clean-up, so the folder goes once the browser is down.
+    t.after(() => fs.rmSync(base, { recursive: true, force: true }));
+  }
   const dir = path.join(tempDir(t), 'demo');
   fs.mkdirSync(dir);
   await writeTemplate('grenmoor', dir, path.join(siteRoots().webRoot, 'starters'));
