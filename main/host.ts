@@ -12,7 +12,7 @@ import { createAutocomplete } from './autocomplete/index.ts';
 import type { ServiceAddresses } from './autocomplete/services.ts';
 import { createSend, Handlers, type Send } from './bridge/index.ts';
 import { registerBuildCalls } from './build/calls.ts';
-import { createBuild } from './build/index.ts';
+import { createBuild, realSys } from './build/index.ts';
 import { registerHostCalls } from './calls/index.ts';
 import { createCharacters } from './characters/index.ts';
 import { registerChatCalls } from './chat/calls.ts';
@@ -30,6 +30,9 @@ import type { Updater } from './contracts/update.ts';
 import type { UploadCarrier } from './contracts/upload.ts';
 import { createUpload } from './ftp/index.ts';
 import { registerGameCalls } from './grenmoor-host/calls.ts';
+import { GrenmoorHost } from './grenmoor-host/index.ts';
+import { createGameTools, GAME_TOOLS, type GameToolsUnit } from './grenmoor-host/tools.ts';
+import { grenmoorEvents } from './bridge/relays.ts';
 import { registerGuidesCalls } from './guides/calls.ts';
 import { Guides, GUIDE_TOOLS } from './guides/index.ts';
 import type { ToolServer } from './contracts/mcp.ts';
@@ -118,6 +121,8 @@ export interface HostOptions {
   write?: (text: string) => void;
   /** Tests only: the window opens a debugging port on 127.0.0.1 for driving it from outside. */
   debugPort?: boolean;
+  /** Tests only: Grenmoor games run hosted in their own window on any platform, not only on Windows. */
+  hostedGames?: boolean;
   /** Tests only: more switches for the browser (a smaller memory limit for the pages). */
   browserArguments?: string[];
   /** Tests only: other addresses of the suggestion services. */
@@ -177,6 +182,8 @@ export interface HostBase {
   addonsRoot?: string;
   suggestionServices?: Partial<ServiceAddresses>;
   tindrel?: HostOptions['tindrel'];
+  /** Tests only: see `HostOptions.hostedGames`. */
+  hostedGames?: boolean;
 }
 
 /** A packaged build carries its build stamp; a copy run from its source has none. */
@@ -213,7 +220,7 @@ export function makeUnits(base: HostBase) {
   const project = createProject(state, settings, send, neighbours, quit);
   const sites = new Sites(base.roots, state, (rel, respond, confine) => addons.serve(rel, respond, confine));
   const teamAsks = createTeamAsks(send, quit);
-  const build = createBuild();
+  const build = createBuild(realSys(base.hostedGames));
   const chat = makeFirstChat(base, settings, keys, sessions);
   const upload = createUpload({ dataRoot: folders.dataRoot, keyStore, state, send, who: () => chat.current().name });
   const assets = createAssets();
@@ -235,7 +242,9 @@ export function makeUnits(base: HostBase) {
     three: path.join(base.roots.vendorRoot, 'three', 'build', 'three.module.js'),
     send,
   });
-  const tools = makeTools(base, settings, upload, saves, autoSaves, chat, team, style, { generators, cad, characters });
+  const gameHost = new GrenmoorHost(grenmoorEvents(send));
+  const gameTools = createGameTools(gameHost, send);
+  const tools = makeTools(base, settings, upload, saves, autoSaves, chat, team, style, { generators, cad, characters, game: gameTools.runGameTool });
   const voice = new LocalVoice(path.join(folders.dataRoot, 'addons', 'voice'), programPath(RESOURCES));
   quit.add('voice', () => voice.stop());
   const eleven = createEleven({
@@ -244,7 +253,7 @@ export function makeUnits(base: HostBase) {
     cacheDir: path.join(folders.dataRoot, 'elevenlabs'),
   });
   const autocomplete = createAutocomplete({ settings: () => settings.values, apiKey: (provider) => keys.apiKey(provider), services: base.suggestionServices });
-  return { autocomplete, style, voice, eleven, smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, team, build, tools, upload, saves, autoSaves, sessions, chat, prompts, updater, addons, assets, generators, tindrel };
+  return { autocomplete, style, voice, eleven, smoke, settings, keys, runners, shell, opener, dialogs, menus, neighbours, project, sites, teamAsks, team, build, tools, upload, saves, autoSaves, sessions, chat, prompts, updater, addons, assets, generators, tindrel, gameHost, gameTools };
 }
 
 export type Units = ReturnType<typeof makeUnits>;
@@ -350,7 +359,7 @@ function makeFirstChat(base: HostBase, settings: SettingsStore, keys: Keys, sess
 
 function makeTools(
   base: HostBase, settings: SettingsStore, upload: UploadCarrier, saves: Saves, autoSaves: AutoSaves, chat: FirstChat, team: Team, style: StyleUnit,
-  makers: Pick<RouterDeps, 'generators' | 'cad' | 'characters'>,
+  carried: Pick<RouterDeps, 'generators' | 'cad' | 'characters' | 'game'>,
 ) {
   const { dataRoot } = base.folders;
   const { state, send, quit } = base;
@@ -370,12 +379,11 @@ function makeTools(
     team,
     beforeBringingIn: (name) => autoSaves.beforeBringingIn(name),
     style,
-    ...makers,
+    ...carried,
     saves: { store: saves, run: runSavesTool },
     upload: upload.runUploadTool,
-    game: null,
   });
-  const list = [...catalogue, ...notes.NOTES_TOOLS, ...GUIDE_TOOLS, ...readGenerateTools(base.roots.webRoot), ...SAVES_TOOLS, ...upload.tools, ...TEAM_TOOLS, ...style.STYLE_TOOLS];
+  const list = [...catalogue, ...notes.NOTES_TOOLS, ...GUIDE_TOOLS, ...readGenerateTools(base.roots.webRoot), ...SAVES_TOOLS, ...upload.tools, ...TEAM_TOOLS, ...style.STYLE_TOOLS, ...GAME_TOOLS];
   const server = new McpServer({ tools: list, call: router.routeToolCall, offers: router.offeredTo, pallik: () => pallik.server() });
   removeStaleConfigs(dataRoot);
   quit.add('tool server', () => server.stop());
@@ -421,7 +429,7 @@ export function registerCalls(handlers: Handlers, ui: Handlers, base: HostBase, 
   registerTindrelCalls(handlers, send, units.tindrel);
   registerStyleCalls(handlers, { state, style: units.style });
   registerBuildCalls(handlers, { state, settings, webRoot, build: units.build });
-  registerGameCalls(handlers, { game: null, gameRun: null });
+  registerGameCalls(handlers, { game: units.gameHost, gameRun: units.gameTools });
   registerTemplateCalls(handlers, webRoot, writeTemplate);
   registerSavesCalls(handlers, send, units.saves);
   registerUploadCalls(handlers, { state, send, upload: units.upload.module, asks: units.upload.asks });
@@ -504,6 +512,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     env: options.env,
     suggestionServices: options.suggestionServices,
     tindrel: options.tindrel,
+    hostedGames: options.hostedGames,
     finish: (code) => {
       exitCode = code;
       return quit();

@@ -20,7 +20,6 @@ export const UNAVAILABLE = {
   characters: 'The characters are not available in this version yet.',
   style: 'The style guide is not available in this version yet.',
   pipeline: 'The asset pipeline is not available in this version yet.',
-  grenmoor: 'The Grenmoor game host is not available in this version yet.',
 } as const;
 
 export type Neighbour = keyof typeof UNAVAILABLE;

@@ -11,7 +11,7 @@ import {
   closeCopyDocs, releaseDoc, saveAll, saveDoc, setActive, setDocsNeighbours, showFrames, startDocs, tabLabel, tabMenu, type Doc,
 } from './docs/index.ts';
 import {
-  closeText, editorCall, editorFrame, editorFrames, newEditorFrame, setEditorsNeighbours, settleEditorFrames, startEditors,
+  callIn, closeText, editorCall, editorFrame, editorFrames, newEditorFrame, setEditorsNeighbours, settleEditorFrames, startEditors, type EditorFrame,
 } from './editors.ts';
 import { copyInto, setRequestsNeighbours } from './tools/requests.ts';
 import { forgetShownPictures } from './tools/pictures.ts';
@@ -28,9 +28,10 @@ import {
 } from './layout/index.ts';
 import { loadHistories } from './history/index.ts';
 import {
-  gameFileSaved, giveEditorBreakpoints, pageShellCall,
-  scriptDebugCommand, setScriptBreakpoints,
-} from './unbuilt.ts';
+  gameFileSaved, giveEditorBreakpoints, scriptDebugCommand, setDebuggerNeighbours, setGameNeighbours, setScriptBreakpoints, startGamePanel,
+  startScriptDebugger,
+} from './game/index.ts';
+import { pageShellCall } from './unbuilt.ts';
 import { setUploadNeighbours, uploadNeeds, uploadPath, UPLOAD_SHELL_CALLS } from './upload/index.ts';
 import { runAssetTool, setToolDocs, type PageAnswer } from './tools/run.ts';
 import { shrinkPicture } from './util/pictures.ts';
@@ -98,6 +99,8 @@ setRunNeighbours({
   activeTextFile: () => (activeDoc?.kind === 'Text' ? activeDoc.path : null),
   focusPanel,
 });
+setGameNeighbours({ isShown, setShown, openFile });
+setDebuggerNeighbours({ editorPages: () => editorFrames, callIn: (page, name, ...args) => callIn(page as EditorFrame, name, ...args), openFile, setShown });
 setUploadNeighbours({
   saveAll,
   openFile,
@@ -149,6 +152,8 @@ startDialogs();
 startContextMenu();
 startDocs();
 startEditors();
+startGamePanel();
+startScriptDebugger();
 startExplorer({
   closeAllDocs,
   closeDocsUnder,

@@ -31,12 +31,3 @@ export async function pageShellCall(_method: string, _args: unknown[]): Promise<
   return notYet(NOT_YET.build);
 }
 
-// ---- The Game panel and its script debugger: no game to tell
-
-export function gameFileSaved(_path: string): void {}
-
-export function giveEditorBreakpoints(_page: unknown): void {}
-
-export function setScriptBreakpoints(_path: string, _lines: number[], _page: unknown): void {}
-
-export function scriptDebugCommand(_cmd: string): void {}

@@ -46,6 +46,7 @@ function show(path) {
     editor.layout();
     postCursor();
   }
+  drawDebugMarks();
 }
 
 function postCursor() {
@@ -110,6 +111,81 @@ const inlineSuggestions = {
   disposeInlineCompletions() {},
 };
 
+// ---- Breakpoints and the stopped line of a game's scripts
+
+/** path -> ascending line numbers, as the shell page keeps them. */
+const breakpoints = new Map();
+/** Where the game's scripts stand stopped, or null while they run. */
+let stoppedAt = null;
+let debugMarks = null;
+const DEBUG_KEYS = { F5: 'continue', F10: 'next', F11: 'step' };
+
+function samePathText(a, b) {
+  return a.replaceAll('\\', '/').toLowerCase() === b.replaceAll('\\', '/').toLowerCase();
+}
+
+function keyOf(path) {
+  for (const key of breakpoints.keys()) if (samePathText(key, path)) return key;
+  return path;
+}
+
+function drawDebugMarks() {
+  if (!editor || !debugMarks) return;
+  const marks = [];
+  if (front !== null) {
+    for (const line of breakpoints.get(keyOf(front)) ?? []) {
+      marks.push({ range: new monaco.Range(line, 1, line, 1), options: { glyphMarginClassName: 'breakpointGlyph', glyphMarginHoverMessage: { value: 'Breakpoint' } } });
+    }
+    if (stoppedAt && samePathText(stoppedAt.path, front)) {
+      marks.push({ range: new monaco.Range(stoppedAt.line, 1, stoppedAt.line, 1), options: { isWholeLine: true, className: 'debugLine', glyphMarginClassName: 'debugLineGlyph' } });
+    }
+  }
+  debugMarks.set(marks);
+}
+
+function toggleBreakpoint(line) {
+  if (front === null) return;
+  const key = keyOf(front);
+  const lines = new Set(breakpoints.get(key) ?? []);
+  if (lines.has(line)) lines.delete(line);
+  else lines.add(line);
+  const sorted = [...lines].sort((a, b) => a - b);
+  if (sorted.length) breakpoints.set(key, sorted);
+  else breakpoints.delete(key);
+  drawDebugMarks();
+  post({ type: 'breakpoints', path: front, lines: sorted });
+}
+
+function startDebugMarks() {
+  debugMarks = editor.createDecorationsCollection([]);
+  editor.onMouseDown((event) => {
+    if (event.target.type === monaco.editor.MouseTargetType.GUTTER_GLYPH_MARGIN && event.target.position) toggleBreakpoint(event.target.position.lineNumber);
+  });
+  editor.onKeyDown((event) => {
+    if (!stoppedAt) return;
+    const key = event.browserEvent.key;
+    const cmd = key === 'F11' && event.shiftKey ? 'out' : DEBUG_KEYS[key];
+    if (!cmd) return;
+    event.preventDefault();
+    event.stopPropagation();
+    post({ type: 'debug', cmd });
+  });
+}
+
+const debugCalls = {
+  setBreakpoints(path, lines) {
+    const key = keyOf(path);
+    if (Array.isArray(lines) && lines.length) breakpoints.set(key, [...lines]);
+    else breakpoints.delete(key);
+    drawDebugMarks();
+  },
+  setDebugLine(path, line) {
+    stoppedAt = path ? { path, line } : null;
+    if (stoppedAt && front !== null && samePathText(path, front)) editor.revealLineInCenter(line);
+    drawDebugMarks();
+  },
+};
+
 function start() {
   monaco.editor.defineTheme('quorvel', {
     base: 'vs-dark',
@@ -118,10 +194,11 @@ function start() {
     colors: { 'editor.background': '#1e1e1e' },
   });
   editor = monaco.editor.create(box, {
-    model: null, theme: 'quorvel', automaticLayout: true, fontSize: 13, minimap: { enabled: false }, inlineSuggest: { enabled: true },
+    model: null, theme: 'quorvel', automaticLayout: true, fontSize: 13, minimap: { enabled: false }, inlineSuggest: { enabled: true }, glyphMargin: true,
   });
   monaco.languages.registerInlineCompletionsProvider('*', inlineSuggestions);
   editor.addCommand(monaco.KeyMod.Alt | monaco.KeyCode.Backslash, () => editor.trigger('keyboard', 'editor.action.inlineSuggest.trigger', {}));
+  startDebugMarks();
   editor.onDidChangeCursorPosition(postCursor);
   editor.addCommand(monaco.KeyMod.CtrlCmd | monaco.KeyCode.KeyS, () => post({ type: 'save' }));
   window.quorvel = {
@@ -180,8 +257,7 @@ function start() {
     },
     // The page has no checker of a script's imports yet, so it asks for no files.
     filesRead() {},
-    setBreakpoints() {},
-    setDebugLine() {},
+    ...debugCalls,
   };
   post({ type: 'ready' });
 }

@@ -71,7 +71,7 @@ export function detect(sys: Sys, folder: string, activeFile: string | null, chos
   const files = candidates(sys, folder);
   const games = grenmoorGames(sys, folder);
   for (const game of games.slice(0, LIMITS.games)) {
-    if (sys.platform === 'win32') {
+    if (sys.hostsGames) {
       targets.push(target('Grenmoor', `grenmoor:${game.name}`, `Grenmoor: ${game.name} in its own window`, game.manifest, { game: game.name }));
     }
     targets.push(target('GrenmoorWeb', `grenmoorweb:${game.name}`, `Grenmoor: ${game.name} in the preview`, game.manifest, { game: game.name }));

@@ -26,6 +26,8 @@ export interface FileFacts {
 
 export interface Sys {
   platform: NodeJS.Platform;
+  /** Grenmoor games run in their own window with the host API: on Windows only, and in the tests. */
+  hostsGames: boolean;
   /** The host's own environment: PATH is read afresh each time, and may be changed. */
   env: NodeJS.ProcessEnv;
   home: string;
@@ -55,9 +57,10 @@ export interface Sys {
   loadShellPath(): Promise<void>;
 }
 
-export function realSys(): Sys {
+export function realSys(hostsGames?: boolean): Sys {
   return {
     platform: process.platform,
+    hostsGames: hostsGames ?? process.platform === 'win32',
     env: process.env,
     home: os.homedir(),
     tmpdir: os.tmpdir(),

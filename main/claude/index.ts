@@ -1,6 +1,7 @@
 // One conversation with Claude Code, run headless with one JSON record per line in both directions.
 
 import { randomUUID } from 'node:crypto';
+import { PendingAnswers } from '../bridge/pending.ts';
 import { findCli, ProgramRun, spawnCli } from '../commands/index.ts';
 import type { ChatSession, ChatStartOptions } from '../contracts/chat.ts';
 import { isRecord } from '../records.ts';
@@ -32,7 +33,6 @@ export interface ClaudeSessionDeps {
   waits?: { status?: number; reconnect?: number; check?: number };
 }
 
-type Waiter = (response: Record<string, unknown>) => void;
 
 export class ClaudeSession implements ChatSession {
   onMessage: (message: Record<string, unknown>) => void = () => {};
@@ -44,7 +44,7 @@ export class ClaudeSession implements ChatSession {
   #deps: ClaudeSessionDeps;
   #run: ProgramRun | null = null;
   #ownServers: string[] = [];
-  #waiting = new Map<string, Waiter>();
+  #waiting = new PendingAnswers<string, Record<string, unknown> | null>();
   #chain: Promise<void> = Promise.resolve();
   /** The input of each permission request still unanswered, sent back when an answer has none. */
   #asked = new Map<string, Record<string, unknown>>();
@@ -87,8 +87,7 @@ export class ClaudeSession implements ChatSession {
   }
 
   stop(): void {
-    for (const waiter of this.#waiting.values()) waiter({});
-    this.#waiting.clear();
+    this.#waiting.answerAll({});
     void this.#run?.stop();
   }
 
@@ -113,11 +112,7 @@ export class ClaudeSession implements ChatSession {
   #read(message: Record<string, unknown>): void {
     if (message.type === 'control_response') {
       const id = (message.response as { request_id?: unknown } | null)?.request_id;
-      const waiter = typeof id === 'string' ? this.#waiting.get(id) : undefined;
-      if (waiter) {
-        waiter((message.response as Record<string, unknown>) ?? {});
-        return;
-      }
+      if (typeof id === 'string' && this.#waiting.answer(id, (message.response as Record<string, unknown>) ?? {})) return;
     }
     this.#remember(message);
     if (message.type === 'system' && message.subtype === 'init') void this.#reviveServers(message.mcp_servers);
@@ -133,26 +128,19 @@ export class ClaudeSession implements ChatSession {
   }
 
   #exited(code: number, tail: string): void {
-    for (const waiter of this.#waiting.values()) waiter({});
-    this.#waiting.clear();
+    this.#waiting.answerAll({});
     this.onExit(code, tail);
   }
 
   /** Sends one own control request; its answer's response record, or null when none came in time. */
   #request(request: Record<string, unknown>, waitMs = this.#waits().status): Promise<Record<string, unknown> | null> {
     const id = randomUUID();
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.#waiting.delete(id);
-        resolve(null);
-      }, waitMs);
-      timer.unref();
-      this.#waiting.set(id, (response) => {
-        clearTimeout(timer);
-        this.#waiting.delete(id);
-        resolve(response);
-      });
-      if (!this.#send({ type: 'control_request', request_id: id, request })) this.#waiting.get(id)?.({});
+    return this.#waiting.wait(id, {
+      limitMs: waitMs,
+      timedOut: () => null,
+      ask: () => {
+        if (!this.#send({ type: 'control_request', request_id: id, request })) this.#waiting.answer(id, {});
+      },
     });
   }
 

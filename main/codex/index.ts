@@ -230,20 +230,25 @@ export function listCodexModels(cwd: string, deps: ModelListDeps = {}): Promise<
     const lines = new LineSplitter();
     child.stdin?.on('error', () => {});
     child.stderr?.resume();
-    child.stdout?.on('data', (chunk: Buffer) =>
-      lines.push(chunk, (text) => {
-        const message = parseLine(text);
-        if (!message || 'method' in message) return;
-        if (message.id === 0) {
-          if (message.error) return answer(null);
-          write({ method: 'initialized', params: {} });
-          write({ method: 'model/list', id: 1, params: { limit: 50 } });
-        } else if (message.id === 1) {
-          const names = message.error || !isRecord(message.result) ? [] : modelNames(message.result);
-          answer(names.length ? names : null);
-        }
-      }),
-    );
+    child.stdout?.on('data', (chunk: Buffer) => {
+      try {
+        lines.push(chunk, (text) => readListing(text));
+      } catch {
+        answer(null);
+      }
+    });
+    const readListing = (text: string) => {
+      const message = parseLine(text);
+      if (!message || 'method' in message) return;
+      if (message.id === 0) {
+        if (message.error) return answer(null);
+        write({ method: 'initialized', params: {} });
+        write({ method: 'model/list', id: 1, params: { limit: 50 } });
+      } else if (message.id === 1) {
+        const names = message.error || !isRecord(message.result) ? [] : modelNames(message.result);
+        answer(names.length ? names : null);
+      }
+    };
     child.on('exit', () => answer(null));
     write({ method: 'initialize', id: 0, params: { clientInfo: CLIENT_INFO } });
   });

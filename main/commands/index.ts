@@ -6,7 +6,7 @@ export { ANSI, Runner } from './runner.ts';
 export { envValue, pipedEnvironment, terminalEnvironment, TERMINAL_TYPE } from './environment.ts';
 export { cliFolders, findAgy, findCli } from './find.ts';
 export { killProcessTree, killTree } from './kill.ts';
-export { CLOSE_GRACE_MS, ErrorTail, LineSplitter, parseLine, ProgramRun, TAIL_LINES, type ProgramEvents } from './json-lines.ts';
+export { CLOSE_GRACE_MS, ErrorTail, LINE_CAP, LineSplitter, LineTooLongError, parseLine, ProgramRun, TAIL_LINES, type ProgramEvents } from './json-lines.ts';
 export { askProgram, PendingRequests, type Reply } from './requests.ts';
 export { INPUT_GRACE_MS, KILL_GRACE_MS, stopGracefully, stopsSettled, type GracefulStopOptions, type StoppableProcess } from './stop.ts';
 export { PtyRunner } from './pty-runner.ts';

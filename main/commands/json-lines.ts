@@ -15,19 +15,47 @@ export interface ProgramEvents {
   onExit: (code: number, tail: string) => void;
 }
 
+/** The longest line read from a peer; a peer sending more without a line end is cut off. */
+export const LINE_CAP = 64 * 1024 * 1024;
+
+/** A line grew past the cap: the reader stops and drops the peer. */
+export class LineTooLongError extends Error {
+  constructor(cap: number) {
+    super(`It sent a line longer than ${Math.round(cap / (1024 * 1024))} MiB, so Quorvel stopped reading from it.`);
+  }
+}
+
 /** Gathers text into trimmed lines; a piece that does not end at a line end waits for the rest. */
 export class LineSplitter {
   #decoder = new StringDecoder('utf8');
-  #held = '';
+  #held: string[] = [];
+  #heldLength = 0;
+  readonly #cap: number;
 
+  constructor(cap = LINE_CAP) {
+    this.#cap = cap;
+  }
+
+  /** Throws `LineTooLongError` once the text held without a line end passes the cap. */
   push(chunk: Buffer | string, line: (text: string) => void): void {
-    this.#held += typeof chunk === 'string' ? chunk : this.#decoder.write(chunk);
+    let text = typeof chunk === 'string' ? chunk : this.#decoder.write(chunk);
     let end: number;
-    while ((end = this.#held.indexOf('\n')) >= 0) {
-      const text = this.#held.slice(0, end).trim();
-      this.#held = this.#held.slice(end + 1);
-      line(text);
+    while ((end = text.indexOf('\n')) >= 0) {
+      this.#held.push(text.slice(0, end));
+      const whole = this.#held.join('').trim();
+      this.#held = [];
+      this.#heldLength = 0;
+      text = text.slice(end + 1);
+      line(whole);
     }
+    if (!text) return;
+    this.#heldLength += text.length;
+    if (this.#heldLength > this.#cap) {
+      this.#held = [];
+      this.#heldLength = 0;
+      throw new LineTooLongError(this.#cap);
+    }
+    this.#held.push(text);
   }
 }
 
@@ -87,12 +115,16 @@ export class ProgramRun {
     const lines = new LineSplitter();
     // A broken pipe to a program that has gone must not bring the host down.
     child.stdin?.on('error', () => {});
-    child.stdout?.on('data', (chunk: Buffer) =>
-      lines.push(chunk, (text) => {
-        const message = parseLine(text);
-        if (message && !this.#stopping) deliver(onMessage, message);
-      }),
-    );
+    child.stdout?.on('data', (chunk: Buffer) => {
+      try {
+        lines.push(chunk, (text) => {
+          const message = parseLine(text);
+          if (message && !this.#stopping) deliver(onMessage, message);
+        });
+      } catch (error) {
+        this.#overflowed((error as Error).message);
+      }
+    });
     child.stderr?.on('data', (chunk: Buffer) => this.#tail.push(chunk));
     child.on('error', (error) => {
       this.#exited = true;
@@ -138,6 +170,17 @@ export class ProgramRun {
     const pid = this.child.pid;
     if (pid === undefined) return Promise.resolve();
     return stopGracefully({ pid, endInput: () => this.child.stdin?.end() });
+  }
+
+  /** A line past the cap: the program is ended and its end reported with the reason. */
+  #overflowed(reason: string): void {
+    if (this.#reported || this.#stopping) return;
+    this.child.stdout?.removeAllListeners('data');
+    this.child.stdout?.resume();
+    this.#exited = true;
+    this.#report(1, `The program stopped being read. ${reason}`);
+    const pid = this.child.pid;
+    if (pid !== undefined) void stopGracefully({ pid, endInput: () => this.child.stdin?.end() });
   }
 
   /** The exit code, or 1 for a program ended by a signal. */

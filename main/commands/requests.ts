@@ -2,6 +2,7 @@
 // replies, and short-lived runs asked one question.
 
 import type { ChildProcess } from 'node:child_process';
+import { PendingAnswers } from '../bridge/pending.ts';
 import { isRecord } from '../records.ts';
 import { killTree } from './kill.ts';
 
@@ -15,7 +16,7 @@ export interface Reply<Kind> {
 
 /** Our requests by id, each with the kind of reply it waits for. */
 export class PendingRequests<Kind> {
-  #kinds = new Map<number, Kind>();
+  readonly #waiting = new PendingAnswers<number, Reply<Kind>, Kind>();
   #nextId = 0;
   readonly #refused: string;
 
@@ -24,22 +25,22 @@ export class PendingRequests<Kind> {
     this.#refused = refused;
   }
 
-  /** A fresh id, remembered with its kind. */
+  /** A fresh id, remembered with its kind; the reply is read through `take`. */
   add(kind: Kind): number {
     const id = this.#nextId++;
-    this.#kinds.set(id, kind);
+    void this.#waiting.wait(id, { note: kind }).catch(() => {});
     return id;
   }
 
   /** The reply to one of our requests, which then waits no more; null for an id we are not waiting on. */
   take(message: Record<string, unknown>): Reply<Kind> | null {
-    if (typeof message.id !== 'number') return null;
-    const kind = this.#kinds.get(message.id);
-    if (kind === undefined) return null;
-    this.#kinds.delete(message.id);
+    if (typeof message.id !== 'number' || !this.#waiting.has(message.id)) return null;
+    const kind = this.#waiting.note(message.id) as Kind;
     const error = isRecord(message.error) ? message.error : null;
     const reason = error ? (typeof error.message === 'string' && error.message ? error.message : this.#refused) : '';
-    return { kind, reason, failed: error !== null, result: isRecord(message.result) ? message.result : {} };
+    const reply = { kind, reason, failed: error !== null, result: isRecord(message.result) ? message.result : {} };
+    this.#waiting.answer(message.id, reply);
+    return reply;
   }
 }
 

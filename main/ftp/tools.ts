@@ -2,6 +2,7 @@
 // has said yes to its request in the Upload tab; the answer can send no more than was asked about.
 
 import type { Send } from '../bridge/index.ts';
+import { PendingAnswers } from '../bridge/pending.ts';
 import { uploadReporter } from '../bridge/relays.ts';
 import type { UploadAnswer, UploadAsk, UploadModule, UploadNeeds, UploadPlan, UploadTools } from '../contracts/upload.ts';
 import type { ToolArgs, ToolOutcome } from '../types.ts';
@@ -56,29 +57,21 @@ export const UPLOAD_TOOLS: UploadTools = [
 
 /** The AI's requests to send, waiting for the user; ids count from 1 and are never reused in a run. */
 export class UploadAsks {
-  readonly #waiting = new Map<number, { ask: UploadAsk; resolve: (answer: UploadAnswer | undefined) => void }>();
+  readonly #waiting = new PendingAnswers<number, UploadAnswer | undefined, UploadAsk>();
   #count = 0;
 
   /** Makes the next ask and waits, without a time-out, for its answer. */
   make(who: string, plan: UploadPlan, all: boolean, announce: (ask: UploadAsk) => void): Promise<UploadAnswer | undefined> {
     const ask: UploadAsk = { id: ++this.#count, who, plan, all };
-    return new Promise((resolve) => {
-      this.#waiting.set(ask.id, { ask, resolve });
-      announce(ask);
-    });
+    return this.#waiting.wait(ask.id, { note: ask, ask: () => announce(ask) });
   }
 
   answer(id: unknown, answer?: UploadAnswer): boolean {
-    const key = Number(id);
-    const waiting = this.#waiting.get(key);
-    if (!waiting) return false;
-    this.#waiting.delete(key);
-    waiting.resolve(answer);
-    return true;
+    return this.#waiting.answer(Number(id), answer);
   }
 
   pending(): UploadAsk[] {
-    return [...this.#waiting.values()].map((waiting) => waiting.ask);
+    return this.#waiting.notes();
   }
 }
 

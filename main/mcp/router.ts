@@ -2,6 +2,7 @@
 // style guide, the upload, the game, the saves, the team, the handbooks and the notes; every other
 // tool is an asset tool, carried out by the window on its open documents.
 
+import { PendingAnswers } from '../bridge/pending.ts';
 import type { Settings } from '../contracts/settings.ts';
 import type { Send } from '../bridge/index.ts';
 import type { CharactersModule } from '../contracts/characters.ts';
@@ -51,14 +52,14 @@ export interface RouterDeps {
   characters: CharactersModule | null;
   saves: { store: Saves; run: RunSavesTool };
   upload: RunUploadTool;
-  game: RunGameTool | null;
+  game: RunGameTool;
   waitMs?: number;
 }
 
 export class ToolRouter {
   readonly #deps: RouterDeps;
   readonly #modes: Map<string, AssetToolDefinition['mode']>;
-  readonly #waiting = new Map<number, (outcome: ToolOutcome) => void>();
+  readonly #waiting = new PendingAnswers<number, ToolOutcome | null>();
   readonly #conversations = new Map<string, number>();
   #lastId = 0;
 
@@ -87,10 +88,7 @@ export class ToolRouter {
 
   /** The window's answer to the call waiting under `id`; a late or repeated answer is ignored. */
   result(id: number, outcome: ToolOutcome): void {
-    const finish = this.#waiting.get(id);
-    if (!finish) return;
-    this.#waiting.delete(id);
-    finish(outcome);
+    this.#waiting.answer(id, outcome);
   }
 
   routeToolCall = async (name: string, given: ToolArgs, who: string): Promise<ToolOutcome> => {
@@ -112,7 +110,7 @@ export class ToolRouter {
       case 'upload_':
         return deps.upload(name, args);
       case 'game_':
-        return need(deps.game, UNAVAILABLE.grenmoor)(name, args);
+        return deps.game(name, args);
       case 'saves_':
         return this.#savesTool(name, args);
       case 'team_':
@@ -183,18 +181,16 @@ export class ToolRouter {
     if (mode && mode !== 'Read' && this.#deps.settings().chatAutonomy === 'Plan') return Promise.reject(new Error(PLAN_REFUSAL));
     const worker = member && !member.own ? member : undefined;
     const id = ++this.#lastId;
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.#waiting.delete(id);
-        resolve(this.#deps.guides.withGuide(name, { text: TIMED_OUT, isError: true }, talk));
-      }, this.#deps.waitMs ?? TOOL_RESULT_WAIT_MS);
-      timer.unref();
-      this.#waiting.set(id, (outcome) => {
-        clearTimeout(timer);
-        resolve(this.#withStyle(name, this.#deps.guides.withGuide(name, outcome, talk), talk));
-      });
-      this.#deps.send('tool:call', { id, name, args, base: worker ? worker.cwd : null, who: worker ? worker.name : '', talk });
+    const outcome = this.#waiting.wait(id, {
+      limitMs: this.#deps.waitMs ?? TOOL_RESULT_WAIT_MS,
+      timedOut: () => null,
+      ask: () => this.#deps.send('tool:call', { id, name, args, base: worker ? worker.cwd : null, who: worker ? worker.name : '', talk }),
     });
+    return outcome.then((answer) =>
+      answer === null
+        ? this.#deps.guides.withGuide(name, { text: TIMED_OUT, isError: true }, talk)
+        : this.#withStyle(name, this.#deps.guides.withGuide(name, answer, talk), talk),
+    );
   }
 }
 

@@ -6,6 +6,7 @@ import { editorCall } from '../editors.ts';
 import { onChatExit, onChatMessage, onCodexFailed, onCodexModels, onCodexThread, onTeamAsk, onTeamPage } from '../chat/index.ts';
 import { onGrenmoorRun, onPreviewKey, onPreviewNavigated, onPreviewStopped, onPtyData, onPtyExit, onTermExit, onTermOutput } from '../run/index.ts';
 import { refreshSaves } from '../setup/saves.ts';
+import { onGameHostStatus, onGameLog, scriptResumed, scriptStopped } from '../game/index.ts';
 import { isNotYet } from '../unbuilt.ts';
 import { onToolCall } from '../tools/run.ts';
 import { closeWindow } from './closing.ts';
@@ -31,6 +32,10 @@ export const EVENT_HANDLERS: EventHandlers = {
   'pty:data': onPtyData,
   'pty:exit': onPtyExit,
   'grenmoor:run': onGrenmoorRun,
+  'grenmoor:status': onGameHostStatus,
+  'grenmoor:log': onGameLog,
+  'grenmoor:stopped': (state) => scriptStopped(state),
+  'grenmoor:resumed': () => scriptResumed(),
   'chat:message': onChatMessage,
   'chat:exit': onChatExit,
   'chat:thread': onCodexThread,

@@ -163,7 +163,12 @@ export async function runGrenmoorForAi(game: string | null): Promise<void> {
     await neighbours.saveAll();
     const { target, targets } = answer as GameRunAnswer & { target: BuildTarget; targets: BuildTarget[] };
     await call('grenmoor.runAnswer', { started: true });
-    await runProgram(target, targets);
+    try {
+      await runProgram(target, targets);
+    } finally {
+      // A run that ended before it started the host (a failed build, a busy terminal) ends the AI's wait too.
+      await call('grenmoor.stop').catch(() => {});
+    }
   } catch (error) {
     if (answer && 'started' in answer) return setStatus(messageOf(error));
     await call('grenmoor.runAnswer', { problem: messageOf(error) });

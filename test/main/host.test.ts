@@ -46,8 +46,8 @@ describe('the window', () => {
     const page = host.page;
     assert.equal(await page.evaluate(() => window.shell.call('settings.get').then((settings) => typeof settings)), 'object');
     assert.equal(await page.evaluate(() => window.shell.call('no.such').catch((error: Error) => error.message)), 'The shell has no "no.such".');
-    const unbuilt = await page.evaluate(() => window.shell.call('grenmoor.start').catch((error: Error & { code?: string }) => error.code));
-    assert.equal(unbuilt, 'unavailable', "a part not built yet fails with its code as well as its sentence");
+    const missing = await page.evaluate(() => window.shell.call('fs.readBytes', '/no/such/file').catch((error: Error & { code?: string }) => error.code));
+    assert.equal(missing, 'ENOENT', 'a failure reaches the page with its code as well as its sentence');
 
     const tool = await addFrame(page, `${TOOLS}/tool.html`);
     assert.equal(await tool.evaluate(() => fetch('/_shell/index.html').then((response) => response.status)), 404);

@@ -7,7 +7,7 @@ import { UNAVAILABLE_CODE } from '../../main/bridge/shared.ts';
 import { makeUnits, registerCalls, siteRoots, type HostBase } from '../../main/host.ts';
 import { QuitSteps } from '../../main/quit.ts';
 import { HostState } from '../../main/state.ts';
-import { UNAVAILABLE } from '../../main/unbuilt.ts';
+import { delegate, UNAVAILABLE } from '../../main/unbuilt.ts';
 import { tempDir } from '../helpers/temp.ts';
 
 /** The host's units and calls as it composes them, without a window. */
@@ -34,12 +34,14 @@ function unbuiltHost(t: TestContext, folder: string | null = null) {
 }
 
 describe('calls of neighbours that are not built yet', () => {
-  test('each fails with its neighbour’s sentence and the code that the page tells them apart by', async (t) => {
-    const { call } = unbuiltHost(t, '/p');
-    const cases: [string, unknown[], string][] = [
-      ['grenmoor.start', [], UNAVAILABLE.grenmoor],
-    ];
-    for (const [name, args, message] of cases) await assert.rejects(call(name, ...args), { message, code: UNAVAILABLE_CODE }, name);
+  test('a family given no unit fails with its neighbour’s sentence and the code that the page tells them apart by', async () => {
+    const handlers = new Handlers();
+    delegate(handlers, ['team.send'], null, 'team');
+    delegate(handlers, ['codex.models'], null, 'models');
+    delegate(handlers, ['tindrel.install'], undefined, 'tindrel');
+    const cases: [string, unknown[], string][] = [['team.send', ['Ada', 'hi'], UNAVAILABLE.team], ['tindrel.install', [], UNAVAILABLE.tindrel]];
+    for (const [name, args, message] of cases) await assert.rejects(async () => handlers.dispatch(name, args), { message, code: UNAVAILABLE_CODE }, name);
+    assert.equal(await handlers.dispatch('codex.models', []), null, 'a call the page makes at every start answers idle');
   });
 
   test('what the page asks at every start answers as an idle neighbour would', async (t) => {

@@ -177,6 +177,11 @@ describe('detect', () => {
     ]);
     const mac = fakeSys({ platform: 'darwin', files: { '/w/crates/grenmoor/Cargo.toml': ENGINE, '/w/games/a/Cargo.toml': gameManifest('a') } });
     assert.deepEqual(detect(mac, '/w', null, {}, null).map((target) => target.id), ['grenmoorweb:a']);
+    const hosting = { ...fakeSys({ platform: 'linux', files: { '/w/crates/grenmoor/Cargo.toml': ENGINE, '/w/games/a/Cargo.toml': gameManifest('a') } }), hostsGames: true };
+    assert.deepEqual(detect(hosting, '/w', null, {}, null).map((target) => [target.id, target.path]), [
+      ['grenmoor:a', '/w/games/a/Cargo.toml'],
+      ['grenmoorweb:a', '/w/games/a/Cargo.toml'],
+    ], 'where games are hosted, whatever the platform, the path stays the platform\'s own');
   });
 
   test('at most five Grenmoor games', () => {

@@ -54,6 +54,7 @@ export function fakeSys(options: FakeOptions): FakeSys {
 
   const sys: FakeSys = {
     platform: options.platform,
+    hostsGames: options.platform === 'win32',
     env: { ...options.env },
     home: options.home ?? (options.platform === 'win32' ? 'C:\\Users\\ann' : options.platform === 'darwin' ? '/Users/ann' : '/home/ann'),
     tmpdir: options.platform === 'win32' ? 'C:\\Users\\ann\\AppData\\Local\\Temp' : '/tmp',

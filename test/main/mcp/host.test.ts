@@ -31,7 +31,7 @@ test('the tool server in the real host', async (t) => {
     const saves = ['saves_list', 'saves_save', 'saves_restore', 'saves_idea', 'saves_switch', 'saves_merge'];
     const upload = ['upload_status', 'upload_send', 'upload_server_list', 'upload_server_read', 'upload_backup'];
     const team = ['team_start', 'team_send', 'team_wait', 'team_status', 'team_merge', 'team_stop'];
-    assert.deepEqual(names.slice(100), ['progress_save', 'progress_read', 'tool_notes_save', 'tool_guide', ...generate.map((tool) => tool.name), ...saves, ...upload, ...team, 'style_get', 'style_set', 'style_check']);
+    assert.deepEqual(names.slice(100), ['progress_save', 'progress_read', 'tool_notes_save', 'tool_guide', ...generate.map((tool) => tool.name), ...saves, ...upload, ...team, 'style_get', 'style_set', 'style_check', 'game_run', 'game_command']);
   });
 
   await t.test('an asset tool is carried out in the window and its answer comes back with the handbook on the first result', async () => {

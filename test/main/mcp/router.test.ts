@@ -51,7 +51,7 @@ function makeRouter(t: TestContext, overrides: Partial<RouterDeps> = {}) {
     characters: null,
     saves: { store, run: async () => ({ text: 'listed', changed: true }) },
     upload: async (name) => ({ text: `upload ran ${name}` }),
-    game: null,
+    game: async (name, args) => ({ text: `ran ${name} ${JSON.stringify(args)}` }),
     ...overrides,
   });
   return {
@@ -145,7 +145,6 @@ describe('the carriers in the host', () => {
     const { router } = makeRouter(t, { team: null });
     const cases: [string, string][] = [
       ['team_start', UNAVAILABLE.team], ['style_get', UNAVAILABLE.style],
-      ['game_run', UNAVAILABLE.grenmoor],
       ['image_generate', UNAVAILABLE.pipeline], ['model_cad', UNAVAILABLE.tindrel], ['characters_add', UNAVAILABLE.characters],
     ];
     for (const [name, message] of cases) await assert.rejects(router.routeToolCall(name, {}, ''), { message }, name);

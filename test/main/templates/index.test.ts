@@ -78,6 +78,18 @@ describe('writing a starter', () => {
     assert.match(fs.readFileSync(path.join(dir, 'games/my-game-2/Cargo.toml'), 'utf8'), /^name = "my_game_2_game"$/m);
   });
 
+  test("the Grenmoor starter's export script takes -Game and writes the two folders that the export step names", async (t) => {
+    const dir = path.join(tempDir(t), 'Exported');
+    fs.mkdirSync(dir);
+    await writeTemplate('grenmoor', dir, STARTERS);
+    const script = fs.readFileSync(path.join(dir, 'tools', 'export.ps1'), 'utf8');
+    assert.match(script, /param\(\s*\[Parameter\(Mandatory = \$true\)\]\[string\]\$Game\s*\)/);
+    assert.match(script, /Join-Path \$root "export\\\$Game"/);
+    assert.match(script, /Join-Path \$out 'windows'/);
+    assert.match(script, /Join-Path \$out 'web'/);
+    assert.match(script, /exit 0\s*$/);
+  });
+
   test('the Three.js package.json is JSON with two-space indentation, its scripts and its packages', async (t) => {
     const dir = path.join(tempDir(t), '2048');
     fs.mkdirSync(dir);
