@@ -77,6 +77,7 @@ export const ESCAPES: Readonly<Record<string, (value: string) => string>> = {
   cs: oneLine,
   cpp: oneLine,
   py: oneLine,
+  ps1: oneLine,
   txt: oneLine,
   gitignore: oneLine,
 };
