@@ -17,11 +17,16 @@ export interface ChatWindow {
 /** Starts the host with these settings and environment, and opens the project folder. */
 export async function openChatWindow(t: TestContext, project: string, env: NodeJS.ProcessEnv, settings: Record<string, unknown>): Promise<ChatWindow> {
   const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-chat-data-')));
-  t.after(() => fs.rmSync(base, { recursive: true, force: true }));
+  const remove = () => fs.rmSync(base, { recursive: true, force: true });
   const folders = { dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') };
   fs.mkdirSync(folders.dataRoot, { recursive: true });
   fs.writeFileSync(path.join(folders.dataRoot, 'settings.json'), JSON.stringify({ showSetupAtStartup: false, autoSaves: false, ...settings }));
-  const host = await startTestHost(t, { env, folders });
+  const host = await startTestHost(t, { env, folders }).catch((error: unknown) => {
+    remove();
+    throw error;
+  });
+  // Added after the host's own quit (hooks run in the order they were added): the browser writes its profile until it is gone.
+  t.after(remove);
   const page = host.page;
   await page.waitForFunction(() => window.info.sep === '/' && !!document.querySelector<HTMLIFrameElement>('#chatFrame')?.contentWindow?.chat);
   const chat = page.frames().find((frame) => frame.url().endsWith('/chat.html'))!;
