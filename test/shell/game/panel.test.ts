@@ -1,40 +1,14 @@
 // The Game panel in the real window, with the fake game started by Run through a fake Cargo.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { siteRoots } from '../../../main/host.ts';
-import { writeTemplate } from '../../../main/templates/index.ts';
-import { startTestHost, type TestHost } from '../../helpers/host.ts';
-import { useFakeCargo } from '../../helpers/fake-cargo.ts';
 import { usePlainLoginShell } from '../../helpers/login-shell.ts';
-import { tempDir } from '../../helpers/temp.ts';
+import { startGameShell } from './harness.ts';
 
 usePlainLoginShell();
 
 const HOSTILE = '<img src=x onerror="document.title=\'pwned\'"><b>bold</b>';
-
-async function startGameShell(t: import('node:test').TestContext, env: Record<string, string> = {}): Promise<{ host: TestHost; dir: string }> {
-  useFakeCargo(t, env);
-  const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-game-panel-')));
-  const folders = { dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') };
-  fs.mkdirSync(folders.dataRoot, { recursive: true });
-  fs.writeFileSync(path.join(folders.dataRoot, 'settings.json'), JSON.stringify({ showSetupAtStartup: false }));
-  let host: TestHost;
-  try {
-    host = await startTestHost(t, { folders, hostedGames: true });
-  } finally {
-    // Registered after the host's own clean-up, so the folder goes once the browser is down.
-    t.after(() => fs.rmSync(base, { recursive: true, force: true }));
-  }
-  const dir = path.join(tempDir(t), 'demo');
-  fs.mkdirSync(dir);
-  await writeTemplate('grenmoor', dir, path.join(siteRoots().webRoot, 'starters'));
-  host.window.sendEvent('menu', { id: 'file.openRecent', folder: dir });
-  await host.page.waitForFunction((want) => document.getElementById('folderTitle')?.textContent === want, 'DEMO');
-  return { host, dir };
-}
 
 test('Run brings up the Game panel with the game, and edits reach the game exactly as typed, its texts shown as text', async (t) => {
   const { host } = await startGameShell(t, { FAKE_GAME_MODE: 'hostile' });

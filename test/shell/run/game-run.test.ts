@@ -1,18 +1,11 @@
 // The AI's game_run through the real tool server: the window runs the open Grenmoor game as Run
 // does, hosted, with the fake game behind a fake Cargo, and game_command then drives it.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { test } from 'node:test';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
-import { siteRoots } from '../../../main/host.ts';
-import { writeTemplate } from '../../../main/templates/index.ts';
-import { startTestHost, type TestHost } from '../../helpers/host.ts';
-import { useFakeCargo } from '../../helpers/fake-cargo.ts';
 import { usePlainLoginShell } from '../../helpers/login-shell.ts';
-import { tempDir } from '../../helpers/temp.ts';
+import { startGameShell } from '../game/harness.ts';
 import { waitForStatus } from './host.ts';
 
 usePlainLoginShell();
@@ -20,23 +13,7 @@ usePlainLoginShell();
 type Outcome = { content: { text: string }[]; isError?: boolean };
 
 test("the AI runs the open Grenmoor game and looks inside it, and a run that fails ends the AI's wait at once", async (t) => {
-  const cargo = useFakeCargo(t);
-  const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-game-run-')));
-  const folders = { dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') };
-  fs.mkdirSync(folders.dataRoot, { recursive: true });
-  fs.writeFileSync(path.join(folders.dataRoot, 'settings.json'), JSON.stringify({ showSetupAtStartup: false }));
-  let host: TestHost;
-  try {
-    host = await startTestHost(t, { folders, hostedGames: true });
-  } finally {
-    // Registered after the host's own clean-up, so the folder goes once the browser is down.
-    t.after(() => fs.rmSync(base, { recursive: true, force: true }));
-  }
-  const dir = path.join(tempDir(t), 'demo');
-  fs.mkdirSync(dir);
-  await writeTemplate('grenmoor', dir, path.join(siteRoots().webRoot, 'starters'));
-  host.window.sendEvent('menu', { id: 'file.openRecent', folder: dir });
-  await host.page.waitForFunction((want) => document.getElementById('folderTitle')?.textContent === want, 'DEMO');
+  const { host, cargo } = await startGameShell(t);
 
   const client = new Client({ name: 'test', version: '1.0.0' });
   t.after(() => client.close());
