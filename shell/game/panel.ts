@@ -229,8 +229,11 @@ function drawEntities(): void {
 }
 
 async function loadInspector(): Promise<void> {
-  if (gamePanel.selected === null) return drawInspector(null);
-  const answer = await gameAsk('get', { entity: gamePanel.selected }, true);
+  const entity = gamePanel.selected;
+  if (entity === null) return drawInspector(null);
+  const answer = await gameAsk('get', { entity }, true);
+  // A newer pick draws itself; a field the user went into meanwhile keeps what is being typed.
+  if (gamePanel.selected !== entity || $('gameInspector').contains(document.activeElement)) return;
   if (answer === null || typeof answer !== 'object') {
     gamePanel.selected = null;
     drawInspector(null);

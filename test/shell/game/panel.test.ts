@@ -8,6 +8,12 @@ import { startGameShell } from './harness.ts';
 
 usePlainLoginShell();
 
+/** Asks again until the game holds what was sent, for as long as the other waits here. */
+async function settles(holds: () => Promise<boolean>): Promise<void> {
+  const end = Date.now() + 30_000;
+  while (!(await holds()) && Date.now() < end) await new Promise((again) => setTimeout(again, 50));
+}
+
 const HOSTILE = '<img src=x onerror="document.title=\'pwned\'"><b>bold</b>';
 
 test('Run brings up the Game panel with the game, and edits reach the game exactly as typed, its texts shown as text', async (t) => {
@@ -34,7 +40,7 @@ test('Run brings up the Game panel with the game, and edits reach the game exact
   await hp.press('Enter');
   const entity = 2 ** 32;
   const health = async () => ((await host.handlers.dispatch('grenmoor.request', ['get', { entity, component: 'Health' }])) as { Health: { hp: number } }).Health;
-  for (let i = 0; i < 100 && (await health()).hp !== 42; i++) await new Promise((again) => setTimeout(again, 50));
+  await settles(async () => (await health()).hp === 42);
   assert.deepEqual(await health(), { hp: 42, alive: true });
 
   // One number of a vector: the others go as the game had them, not as rounded for the boxes.
@@ -43,7 +49,7 @@ test('Run brings up the Game panel with the game, and edits reach the game exact
   await x.fill('5');
   await x.press('Enter');
   const where = async () => ((await host.handlers.dispatch('grenmoor.request', ['get', { entity, component: 'Transform' }])) as { Transform: { translation: number[] } }).Transform.translation;
-  for (let i = 0; i < 100 && (await where())[0] !== 5; i++) await new Promise((again) => setTimeout(again, 50));
+  await settles(async () => (await where())[0] === 5);
   assert.deepEqual(await where(), [5, 0.123456789, -2]);
 
   // The log keeps the game's text as text, and its file opens only inside the project.
