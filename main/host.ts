@@ -14,7 +14,7 @@ import { registerChatCalls } from './chat/calls.ts';
 import { createFirstChat, type FirstChat } from './chat/index.ts';
 import { ClaudeSession, IDE_CONTEXT } from './claude/index.ts';
 import { CodexSession, listCodexModels } from './codex/index.ts';
-import { createRunners, loadShellPath, registerSignInCalls, registerTermCalls } from './commands/index.ts';
+import { createRunners, leaveOutNpmStart, loadShellPath, registerSignInCalls, registerTermCalls } from './commands/index.ts';
 import { registerElevenCalls } from './elevenlabs/calls.ts';
 import { registerUploadCalls } from './ftp/calls.ts';
 import type { UploadCarrier } from './contracts/upload.ts';
@@ -319,6 +319,7 @@ export interface Host {
 }
 
 export async function startHost(options: HostOptions): Promise<Host> {
+  leaveOutNpmStart();
   const roots = { ...siteRoots(), ...options.roots };
   readGenerateTools(roots.webRoot);
   const state = new HostState();
