@@ -57,12 +57,105 @@ export function shortcutItem(template: MenuTemplate | null, press: KeyPress): Me
   return search(template.menus, true);
 }
 
-function runRole(role: MenuRole): void {
+/** The innermost frame element holding the focus, from the window's own document down. */
+export function focusedFrame(doc: Document = document): HTMLIFrameElement | null {
+  let frame: HTMLIFrameElement | null = null;
+  for (let at: Document | null = doc; at?.activeElement instanceof HTMLIFrameElement; ) {
+    frame = at.activeElement;
+    at = sameSiteDocument(frame);
+  }
+  return frame;
+}
+
+function sameSiteDocument(frame: HTMLIFrameElement): Document | null {
+  try {
+    return frame.contentDocument;
+  } catch {
+    return null;
+  }
+}
+
+interface CodeEditor {
+  hasTextFocus(): boolean;
+  hasWidgetFocus(): boolean;
+  trigger(source: string, handler: string, payload: unknown): void;
+  getSelections(): { isEmpty(): boolean; startLineNumber: number }[] | null;
+  getModel(): { getValueInRange(range: unknown): string; getLineContent(line: number): string } | null;
+  executeEdits(source: string, edits: { range: unknown; text: string }[]): boolean;
+}
+
+/** The code editor that has the focus in a page that draws one. */
+function focusedCodeEditor(view: Window): CodeEditor | null {
+  const editors = (view as Window & { monaco?: { editor?: { getEditors?: () => CodeEditor[] } } }).monaco?.editor?.getEditors?.() ?? [];
+  return editors.find((editor) => editor.hasTextFocus() || editor.hasWidgetFocus()) ?? null;
+}
+
+function readClipboard(): Promise<string> {
+  return navigator.clipboard?.readText().catch(() => '') ?? Promise.resolve('');
+}
+
+/** An editing item on a code editor: its own undo, and the clipboard through the window, which the click lets in. */
+async function runRoleInCodeEditor(editor: CodeEditor, role: MenuRole): Promise<void> {
+  const handlers: Partial<Record<MenuRole, string>> = { undo: 'undo', redo: 'redo', selectAll: 'editor.action.selectAll', delete: 'deleteRight' };
+  const handler = handlers[role];
+  if (handler) return editor.trigger('menu', handler, null);
+  const model = editor.getModel();
+  const selections = (editor.getSelections() ?? []).filter((selection) => !selection.isEmpty());
+  if (role === 'paste') return editor.trigger('menu', 'paste', { text: await readClipboard() });
+  if (!model || !selections.length) return;
+  await navigator.clipboard?.writeText(selections.map((selection) => model.getValueInRange(selection)).join('\n')).catch(() => {});
+  if (role === 'cut') editor.executeEdits('menu', selections.map((range) => ({ range, text: '' })));
+}
+
+/** An editing item on a field of a document, the window's own or a frame's of the same site. */
+async function runRoleIn(doc: Document, role: MenuRole): Promise<void> {
   if (role === 'paste') {
-    void navigator.clipboard?.readText().then((text) => document.execCommand('insertText', false, text), () => {});
+    const text = await readClipboard();
+    doc.execCommand('insertText', false, text);
     return;
   }
-  document.execCommand(role);
+  if (doc !== document && (role === 'copy' || role === 'cut')) {
+    const text = String(doc.getSelection() ?? '') || selectedFieldText(doc.activeElement);
+    if (!text) return;
+    await navigator.clipboard?.writeText(text).catch(() => {});
+    if (role === 'cut') doc.execCommand('delete');
+    return;
+  }
+  doc.execCommand(role);
+}
+
+function selectedFieldText(element: Element | null): string {
+  const field = element as HTMLInputElement | HTMLTextAreaElement | null;
+  if (!field || typeof field.selectionStart !== 'number' || field.selectionEnd === null) return '';
+  return field.value.slice(field.selectionStart, field.selectionEnd);
+}
+
+/** A frame of another site does the item itself: the window reads and writes the clipboard for it. */
+async function runRoleAcross(frame: HTMLIFrameElement, role: MenuRole): Promise<void> {
+  const text = role === 'paste' ? await readClipboard() : undefined;
+  const answer = new Promise<string>((resolve) => {
+    if (role !== 'copy' && role !== 'cut') return resolve('');
+    const heard = (event: MessageEvent) => {
+      if (event.source !== frame.contentWindow || !event.data || typeof event.data.quorvelCopied !== 'string') return;
+      removeEventListener('message', heard);
+      resolve(event.data.quorvelCopied);
+    };
+    addEventListener('message', heard);
+  });
+  frame.contentWindow?.postMessage({ quorvelEdit: role, text }, '*');
+  const copied = await answer;
+  if (copied) await navigator.clipboard?.writeText(copied).catch(() => {});
+}
+
+/** An editing item acts on whatever holds the focus: a field of the window, a code editor, or a page in a frame. */
+export async function runRole(role: MenuRole): Promise<void> {
+  const frame = focusedFrame();
+  if (!frame) return runRoleIn(document, role);
+  const doc = sameSiteDocument(frame);
+  if (!doc) return runRoleAcross(frame, role);
+  const editor = doc.defaultView ? focusedCodeEditor(doc.defaultView) : null;
+  if (editor) return runRoleInCodeEditor(editor, role);
+  return runRoleIn(doc, role);
 }
 
 /** One open list of items: the bar's menu, a submenu, or a context menu. */
@@ -95,6 +188,10 @@ export class MenuBar {
   readonly #desktop: Window['desktop'];
   #open: Popup[] = [];
   #openTop = -1;
+  /** Whether the open menu was opened by a click on its title, rather than by moving onto it. */
+  #clickedOpen = false;
+  /** The frame that had the focus before the menu took the keys. */
+  #returnFocus: HTMLIFrameElement | null = null;
   #settle: ((id: string | null) => void) | null = null;
 
   constructor({ root = document.body, desktop = window.desktop }: MenuBarOptions = {}) {
@@ -111,6 +208,7 @@ export class MenuBar {
   start(): this {
     Object.defineProperty(window, '__quorvelShortcut', { value: (press: KeyPress) => this.#shortcutFromFrame(press) });
     this.#desktop.on('ui:menu', (template) => this.draw(template as MenuTemplate));
+    this.#desktop.on('ui:shortcut', (press) => void this.#shortcutFromFrame(press as KeyPress));
     void this.#desktop.call('menu.get').then((template) => this.template ?? this.draw(template as MenuTemplate), () => {});
     window.addEventListener('keydown', (event) => this.#onKey(event), true);
     document.addEventListener('mousedown', (event) => {
@@ -130,21 +228,43 @@ export class MenuBar {
       button.setAttribute('role', 'menuitem');
       button.dataset.id = menu.id;
       button.append(...this.#labelNodes(menu.label));
-      button.addEventListener('click', () => (this.#openTop === index ? this.close() : this.openMenu(index)));
-      button.addEventListener('mouseenter', () => this.#openTop >= 0 && this.#openTop !== index && this.openMenu(index));
+      button.addEventListener('click', () => this.#clickTitle(index));
+      button.addEventListener('mouseenter', () => this.#openTop >= 0 && this.#openTop !== index && this.openMenu(index, false));
       return button;
     }));
   }
 
-  openMenu(index: number): void {
+  /** A click on a title opens its menu, and closes it again only when a click opened it. */
+  #clickTitle(index: number): void {
+    if (this.#openTop !== index) return this.openMenu(index);
+    if (this.#clickedOpen) return this.close();
+    this.#clickedOpen = true;
+  }
+
+  openMenu(index: number, clicked = true): void {
     const menu = this.template?.menus[index];
     if (!menu?.submenu) return;
-    this.close();
+    const returnFocus = this.#returnFocus ?? focusedFrame();
+    this.close(false);
     const button = this.bar.children[index] as HTMLElement;
     const box = button.getBoundingClientRect();
     this.#openTop = index;
+    this.#clickedOpen = clicked;
     button.classList.add('open');
-    this.#open = [this.#popup(menu.submenu, box.left, box.bottom)];
+    const popup = this.#popup(menu.submenu, box.left, box.bottom);
+    this.#open = [popup];
+    this.#holdKeys(popup, returnFocus);
+  }
+
+  /**
+   * While a menu is open its keys come to the window, as a native menu takes them: a page in a
+   * frame that had the focus (the code editor) gets it back when the menu closes.
+   */
+  #holdKeys(popup: Popup, frame: HTMLIFrameElement | null): void {
+    this.#returnFocus = frame;
+    if (!frame) return;
+    popup.element.tabIndex = -1;
+    popup.element.focus({ preventScroll: true });
   }
 
   /** A context menu of `items` at a point; settles with the chosen item's id, or null when dismissed. */
@@ -154,11 +274,15 @@ export class MenuBar {
     return new Promise((resolve) => (this.#settle = resolve));
   }
 
-  close(): void {
+  /** Closes every open menu; the focus goes back to the frame that had it unless `giveBack` is false. */
+  close(giveBack = true): void {
     for (const popup of this.#open) popup.element.remove();
     this.#open = [];
     if (this.#openTop >= 0) this.bar.children[this.#openTop]?.classList.remove('open');
     this.#openTop = -1;
+    const frame = this.#returnFocus;
+    this.#returnFocus = null;
+    if (giveBack && frame?.isConnected) frame.focus({ preventScroll: true });
     this.#finishContext(null);
   }
 
@@ -262,7 +386,7 @@ export class MenuBar {
 
   /** Carries out an item as its click would. */
   activate(item: MenuItem): void {
-    if (item.role) return runRole(item.role);
+    if (item.role) return void runRole(item.role);
     void this.#desktop.call('menu.click', item.id).catch((error: unknown) => console.error(error));
   }
 
@@ -270,7 +394,7 @@ export class MenuBar {
   #shortcutFromFrame(press: KeyPress): boolean {
     const item = shortcutItem(this.template, press);
     if (item) this.activate(item);
-    return item !== null;
+    return item !== null || this.#openByAccessKey(press);
   }
 
   #onKey(event: KeyboardEvent): void {
@@ -292,7 +416,7 @@ export class MenuBar {
     }
   }
 
-  #openByAccessKey(event: KeyboardEvent): boolean {
+  #openByAccessKey(event: KeyPress): boolean {
     if (!this.template || this.template.platform === 'darwin' || !this.template.shortcuts) return false;
     if (!event.altKey || event.ctrlKey || event.metaKey || event.shiftKey || !/^Key[A-Z]$/.test(event.code)) return false;
     const letter = event.code.slice(3).toLowerCase();

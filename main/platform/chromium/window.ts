@@ -69,6 +69,27 @@ export interface WindowOptions {
 
 type WindowState = Protocol.Browser.WindowState;
 
+/** Where the menu bar hears a key that the user pressed in a frame of another site. */
+export const SHORTCUT_CHANNEL = 'ui:shortcut';
+
+/** A key press as a frame reports it, or null for anything else. */
+export function keyPressOf(value: unknown): KeyPress | null {
+  const press = value as Record<string, unknown> | null;
+  if (!press || typeof press !== 'object' || typeof press.key !== 'string' || typeof press.code !== 'string') return null;
+  if (press.key.length > 32 || press.code.length > 32) return null;
+  const flag = (name: string) => press[name] === true;
+  return { key: press.key, code: press.code, ctrlKey: flag('ctrlKey'), metaKey: flag('metaKey'), altKey: flag('altKey'), shiftKey: flag('shiftKey') };
+}
+
+export interface KeyPress {
+  key: string;
+  code: string;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+}
+
 /**
  * What filling the screen, or leaving it, does to the window: the state to set (null for none) and
  * the state that leaving brings back. A window already full screen got there by the page's own
@@ -439,7 +460,7 @@ export class ChromiumWindow implements HostWindow {
     if (event.name !== BINDING) return;
     const context = this.#frames.context(session, event.executionContextId);
     if (!context) return;
-    let message: { kind?: unknown; address?: unknown; key?: unknown };
+    let message: { kind?: unknown; address?: unknown; key?: unknown; press?: unknown };
     try {
       message = JSON.parse(event.payload);
     } catch {
@@ -452,6 +473,9 @@ export class ChromiumWindow implements HostWindow {
       this.#openOutside(context.frameId, message.address);
     } else if (message.kind === 'previewKey' && (message.key === 'F11' || message.key === 'Escape')) {
       if (await this.#preview.isPreview(context.frameId)) this.#options.onPreviewKey(message.key);
+    } else if (message.kind === 'shortcut' && context.frameId !== this.#topId) {
+      const press = keyPressOf(message.press);
+      if (press) this.sendUi(SHORTCUT_CHANNEL, press);
     }
   }
 
