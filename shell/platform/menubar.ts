@@ -57,14 +57,29 @@ export function shortcutItem(template: MenuTemplate | null, press: KeyPress): Me
   return search(template.menus, true);
 }
 
-/** The innermost frame element holding the focus, from the window's own document down. */
-export function focusedFrame(doc: Document = document): HTMLIFrameElement | null {
+/**
+ * Where the focus is: a page of the window's own site in a frame (the innermost), the window's own
+ * document, or a page of another site. The window's own record of its focused frame can lag behind a
+ * click into a page of another site, so a page of its own site counts only while it has the focus.
+ */
+export type FocusPlace = { frame: HTMLIFrameElement | null; doc: Document } | 'elsewhere';
+
+export function focusPlace(doc: Document = document): FocusPlace {
   let frame: HTMLIFrameElement | null = null;
-  for (let at: Document | null = doc; at?.activeElement instanceof HTMLIFrameElement; ) {
+  let at = doc;
+  while (at.activeElement instanceof HTMLIFrameElement) {
+    const inner = sameSiteDocument(at.activeElement);
+    if (!inner?.hasFocus()) return 'elsewhere';
     frame = at.activeElement;
-    at = sameSiteDocument(frame);
+    at = inner;
   }
-  return frame;
+  return { frame, doc: at };
+}
+
+/** The frame of the window's own site that holds the focus, if one does. */
+export function focusedFrame(): HTMLIFrameElement | null {
+  const place = focusPlace();
+  return place === 'elsewhere' ? null : place.frame;
 }
 
 function sameSiteDocument(frame: HTMLIFrameElement): Document | null {
@@ -76,6 +91,7 @@ function sameSiteDocument(frame: HTMLIFrameElement): Document | null {
 }
 
 interface CodeEditor {
+  focus(): void;
   hasTextFocus(): boolean;
   hasWidgetFocus(): boolean;
   trigger(source: string, handler: string, payload: unknown): void;
@@ -130,32 +146,62 @@ function selectedFieldText(element: Element | null): string {
   return field.value.slice(field.selectionStart, field.selectionEnd);
 }
 
-/** A frame of another site does the item itself: the window reads and writes the clipboard for it. */
-async function runRoleAcross(frame: HTMLIFrameElement, role: MenuRole): Promise<void> {
+let stopListening: (() => void) | null = null;
+
+/**
+ * The pages of other sites hear the item, and the one that has the focus does it on its field; the
+ * window reads and writes the clipboard for it, as the user's click lets the window do.
+ */
+async function runRoleAcross(role: MenuRole): Promise<void> {
   const text = role === 'paste' ? await readClipboard() : undefined;
-  const answer = new Promise<string>((resolve) => {
-    if (role !== 'copy' && role !== 'cut') return resolve('');
+  const frames = [...document.querySelectorAll('iframe')].filter((frame) => frame.contentWindow && !sameSiteDocument(frame));
+  stopListening?.();
+  if (role === 'copy' || role === 'cut') {
     const heard = (event: MessageEvent) => {
-      if (event.source !== frame.contentWindow || !event.data || typeof event.data.quorvelCopied !== 'string') return;
-      removeEventListener('message', heard);
-      resolve(event.data.quorvelCopied);
+      if (!frames.some((frame) => frame.contentWindow === event.source) || typeof event.data?.quorvelCopied !== 'string') return;
+      stopListening?.();
+      if (event.data.quorvelCopied) void navigator.clipboard?.writeText(event.data.quorvelCopied).catch(() => {});
     };
     addEventListener('message', heard);
-  });
-  frame.contentWindow?.postMessage({ quorvelEdit: role, text }, '*');
-  const copied = await answer;
-  if (copied) await navigator.clipboard?.writeText(copied).catch(() => {});
+    stopListening = () => {
+      removeEventListener('message', heard);
+      stopListening = null;
+    };
+  }
+  for (const frame of frames) frame.contentWindow!.postMessage({ quorvelEdit: role, text }, '*');
 }
 
 /** An editing item acts on whatever holds the focus: a field of the window, a code editor, or a page in a frame. */
 export async function runRole(role: MenuRole): Promise<void> {
-  const frame = focusedFrame();
-  if (!frame) return runRoleIn(document, role);
-  const doc = sameSiteDocument(frame);
-  if (!doc) return runRoleAcross(frame, role);
-  const editor = doc.defaultView ? focusedCodeEditor(doc.defaultView) : null;
+  const place = focusPlace();
+  if (place === 'elsewhere') return runRoleAcross(role);
+  const editor = place.doc.defaultView ? focusedCodeEditor(place.doc.defaultView) : null;
   if (editor) return runRoleInCodeEditor(editor, role);
-  return runRoleIn(doc, role);
+  if (!place.frame && place.doc.activeElement === place.doc.body) return runRoleAcross(role);
+  return runRoleIn(place.doc, role);
+}
+
+/** Where the focus was in a frame, so that a menu that took the keys can give it back. */
+interface FrameFocus {
+  frame: HTMLIFrameElement;
+  /** Its code editor, or else its field, that had the focus. */
+  editor: CodeEditor | null;
+  field: HTMLElement | null;
+}
+
+function frameFocus(frame: HTMLIFrameElement | null): FrameFocus | null {
+  const doc = frame && sameSiteDocument(frame);
+  if (!frame || !doc) return null;
+  const editor = doc.defaultView ? focusedCodeEditor(doc.defaultView) : null;
+  const active = doc.activeElement as HTMLElement | null;
+  return { frame, editor, field: !editor && active && active !== doc.body ? active : null };
+}
+
+function giveFocusBack({ frame, editor, field }: FrameFocus): void {
+  if (!frame.isConnected) return;
+  frame.focus({ preventScroll: true });
+  if (editor) editor.focus();
+  else field?.focus({ preventScroll: true });
 }
 
 /** One open list of items: the bar's menu, a submenu, or a context menu. */
@@ -190,8 +236,8 @@ export class MenuBar {
   #openTop = -1;
   /** Whether the open menu was opened by a click on its title, rather than by moving onto it. */
   #clickedOpen = false;
-  /** The frame that had the focus before the menu took the keys. */
-  #returnFocus: HTMLIFrameElement | null = null;
+  /** Where the focus was in a frame of the window's own site before the menu took the keys. */
+  #returnFocus: FrameFocus | null = null;
   #settle: ((id: string | null) => void) | null = null;
 
   constructor({ root = document.body, desktop = window.desktop }: MenuBarOptions = {}) {
@@ -244,7 +290,7 @@ export class MenuBar {
   openMenu(index: number, clicked = true): void {
     const menu = this.template?.menus[index];
     if (!menu?.submenu) return;
-    const returnFocus = this.#returnFocus ?? focusedFrame();
+    const returnFocus = this.#returnFocus ?? frameFocus(focusedFrame());
     this.close(false);
     const button = this.bar.children[index] as HTMLElement;
     const box = button.getBoundingClientRect();
@@ -260,9 +306,9 @@ export class MenuBar {
    * While a menu is open its keys come to the window, as a native menu takes them: a page in a
    * frame that had the focus (the code editor) gets it back when the menu closes.
    */
-  #holdKeys(popup: Popup, frame: HTMLIFrameElement | null): void {
-    this.#returnFocus = frame;
-    if (!frame) return;
+  #holdKeys(popup: Popup, focus: FrameFocus | null): void {
+    this.#returnFocus = focus;
+    if (!focus) return;
     popup.element.tabIndex = -1;
     popup.element.focus({ preventScroll: true });
   }
@@ -280,9 +326,9 @@ export class MenuBar {
     this.#open = [];
     if (this.#openTop >= 0) this.bar.children[this.#openTop]?.classList.remove('open');
     this.#openTop = -1;
-    const frame = this.#returnFocus;
+    const focus = this.#returnFocus;
     this.#returnFocus = null;
-    if (giveBack && frame?.isConnected) frame.focus({ preventScroll: true });
+    if (giveBack && focus) giveFocusBack(focus);
     this.#finishContext(null);
   }
 

@@ -353,14 +353,17 @@ export function pageScript(config: PageScriptConfig, helpers: Helpers): void {
   }
 
   /**
-   * The Edit menu's items on a page of another site, asked by the shell page: the frame does them on
-   * its focused field; the clipboard is the shell page's, which the user's click lets in.
+   * The Edit menu's items on a page of another site, asked by the shell page: the frame that has the
+   * focus does them on its field; the clipboard is the shell page's, which the user's click lets in.
    */
   function takeEditItems(): void {
+    // Kept before the page's scripts run, so that a page cannot claim the focus it lacks.
+    const hasFocus = Document.prototype.hasFocus;
     addEventListener('message', (event) => {
       const data = event.data as { quorvelEdit?: unknown; text?: unknown } | null;
       if (event.source !== window.parent || event.origin !== config.windowOrigin || typeof data?.quorvelEdit !== 'string') return;
       event.stopImmediatePropagation();
+      if (!hasFocus.call(document)) return;
       const role = data.quorvelEdit;
       const field = editableField(document.activeElement as HTMLElement | null);
       if (role === 'copy' || role === 'cut') {
