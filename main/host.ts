@@ -34,7 +34,7 @@ import * as notes from './notes/index.ts';
 import { Pallik, pallikServerFn, type PallikServer } from './pallik/index.ts';
 import { registerPipelineCalls } from './pipeline/calls.ts';
 import { moveToBin } from './platform/bin.ts';
-import { BROWSER_MISSING, findBrowser } from './platform/chromium/browser.ts';
+import { browserProfile, startBrowser, type BrowserStarting } from './browser-start.ts';
 import { ChromiumWindow } from './platform/chromium/window.ts';
 import { PageDialogs } from './platform/dialogs.ts';
 import { SecretKeyStore } from './platform/keystore.ts';
@@ -102,6 +102,8 @@ export interface HostOptions {
   browserArguments?: string[];
   /** Called once everything is down, with the process's exit code. */
   exit?: (code: number) => void;
+  /** The browser already starting for this host, started with the same folders and switches. */
+  browser?: BrowserStarting;
 }
 
 export function siteRoots(resources = RESOURCES): SiteRoots {
@@ -350,18 +352,22 @@ export async function startHost(options: HostOptions): Promise<Host> {
     quit: quitSteps,
   };
 
-  const units = makeUnits(base);
-  const handlers = new Handlers();
-  const ui = new Handlers();
-  registerCalls(handlers, ui, base, units);
+  // The browser comes up while the host makes its units.
+  const launched = options.browser ?? startBrowser({ dataRoot: base.folders.dataRoot, hidden: base.smoke || (options.hidden ?? false), env: options.env, debugPort: options.debugPort, browserArguments: options.browserArguments });
   let shellPath: Promise<void>;
+  let units: Units;
   try {
-    ({ win, shellPath } = await openWindow(base, units, handlers, ui, options, () => void quit()));
+    units = makeUnits(base);
+    const handlers = new Handlers();
+    const ui = new Handlers();
+    registerCalls(handlers, ui, base, units);
+    ({ win, shellPath } = await openWindow(base, units, handlers, ui, options, launched, () => void quit()));
+    return { state, handlers, settings: units.settings, window: win, smokeErrors: units.smoke.errors, toolServer: units.tools.server, shellPath, quit };
   } catch (error) {
+    if (!win) void launched.launched.then((browser) => browser.close(), () => {});
     await takeDown();
     throw error;
   }
-  return { state, handlers, settings: units.settings, window: win, smokeErrors: units.smoke.errors, toolServer: units.tools.server, shellPath, quit };
 }
 
 /**
@@ -374,11 +380,10 @@ async function openWindow(
   handlers: Handlers,
   ui: Handlers,
   options: HostOptions,
+  { browser, launched }: BrowserStarting,
   onClosed: () => void,
 ): Promise<{ win: ChromiumWindow; shellPath: Promise<void> }> {
   const { smoke, state, send } = base;
-  const browser = findBrowser(options.env ?? process.env);
-  if (!browser) throw new Error(BROWSER_MISSING);
   units.smoke.start();
   const shellPath = loadShellPath();
   units.chat.shellPathLoaded(shellPath);
@@ -386,8 +391,9 @@ async function openWindow(
   await units.tools.server.start().catch(() => {});
   units.menus.buildMenu();
   const win = await ChromiumWindow.open({
+    launched,
     browser,
-    profile: path.join(base.folders.dataRoot, 'browser'),
+    profile: browserProfile(base.folders.dataRoot),
     hidden: smoke || (options.hidden ?? false),
     debugPort: options.debugPort,
     browserArguments: options.browserArguments,

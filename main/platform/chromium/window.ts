@@ -32,7 +32,12 @@ const RELOAD_ANSWER_MS = 2000;
 const OPEN_INTERVAL_MS = 1000;
 
 
+/** What starting the browser needs, which may happen before the rest of the window's options are known. */
+export type BrowserStart = Pick<WindowOptions, 'browser' | 'profile' | 'hidden' | 'debugPort' | 'browserArguments'>;
+
 export interface WindowOptions {
+  /** The browser already starting (`ChromiumWindow.launch`), else it starts here. */
+  launched?: Promise<Launched>;
   browser: string;
   /** The browser's own profile folder. */
   profile: string;
@@ -148,14 +153,19 @@ export class ChromiumWindow implements HostWindow {
     this.#scriptSource = pageScriptSource({ windowOrigin: WINDOW_ORIGIN, guardClose: options.guardClose, binding: BINDING });
   }
 
-  static async open(options: WindowOptions): Promise<ChromiumWindow> {
-    const browser = await launchBrowser({
+  /** Starts the browser on its first page, so that it can come up while the host prepares the rest. */
+  static launch(options: BrowserStart): Promise<Launched> {
+    return launchBrowser({
       browser: options.browser,
       profile: options.profile,
       hidden: options.hidden,
       debugPort: options.debugPort,
       extraArguments: options.browserArguments,
     });
+  }
+
+  static async open(options: WindowOptions): Promise<ChromiumWindow> {
+    const browser = await (options.launched ?? ChromiumWindow.launch(options));
     let answerAll: (calls: PageCall[]) => void = () => {};
     const bridge = await BridgeSocket.open(WINDOW_ORIGIN, (calls) => answerAll(calls));
     const files = await FileServer.open();
