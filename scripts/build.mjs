@@ -1,11 +1,12 @@
 // Fills vendor/ with the page libraries from node_modules, bundles the shell page into build/shell/
 // and the host into build/host/. Run at install, before start and before the tests; `--shell`
 // rebuilds only the bundles, and only when a source is newer than them.
-import { build } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
+/** esbuild, loaded only when something is to be built: a start with current bundles needs none of it. */
+const build = async (options) => (await import('esbuild')).build(options);
 const modules = path.join(root, 'node_modules');
 const vendor = path.join(root, 'vendor');
 const shellSource = path.join(root, 'shell');
