@@ -58,28 +58,34 @@ export function shortcutItem(template: MenuTemplate | null, press: KeyPress): Me
 }
 
 /**
- * Where the focus is: a page of the window's own site in a frame (the innermost), the window's own
- * document, or a page of another site. The window's own record of its focused frame can lag behind a
- * click into a page of another site, so a page of its own site counts only while it has the focus.
+ * Where the focus is: a frame (the innermost of the window's own site, or one of another site, whose
+ * document cannot be seen: `doc` null) or the window's own document (`frame` null). The window's
+ * record of its focused frame can lag behind a click into a page of another site: a page of its own
+ * site that lacks the focus while the window has it means some page of another site has it, which
+ * one unknown (both null).
  */
-export type FocusPlace = { frame: HTMLIFrameElement | null; doc: Document } | 'elsewhere';
+export interface FocusPlace {
+  frame: HTMLIFrameElement | null;
+  doc: Document | null;
+}
 
 export function focusPlace(doc: Document = document): FocusPlace {
   let frame: HTMLIFrameElement | null = null;
   let at = doc;
   while (at.activeElement instanceof HTMLIFrameElement) {
     const inner = sameSiteDocument(at.activeElement);
-    if (!inner?.hasFocus()) return 'elsewhere';
+    if (!inner) return { frame: at.activeElement, doc: null };
+    // A window that has no focus at all (hidden) keeps its record as the truth.
+    if (!inner.hasFocus() && at.hasFocus()) return { frame: null, doc: null };
     frame = at.activeElement;
     at = inner;
   }
   return { frame, doc: at };
 }
 
-/** The frame of the window's own site that holds the focus, if one does. */
+/** The frame that holds the focus, when it is known. */
 export function focusedFrame(): HTMLIFrameElement | null {
-  const place = focusPlace();
-  return place === 'elsewhere' ? null : place.frame;
+  return focusPlace().frame;
 }
 
 function sameSiteDocument(frame: HTMLIFrameElement): Document | null {
@@ -174,7 +180,7 @@ async function runRoleAcross(role: MenuRole): Promise<void> {
 /** An editing item acts on whatever holds the focus: a field of the window, a code editor, or a page in a frame. */
 export async function runRole(role: MenuRole): Promise<void> {
   const place = focusPlace();
-  if (place === 'elsewhere') return runRoleAcross(role);
+  if (!place.doc) return runRoleAcross(role);
   const editor = place.doc.defaultView ? focusedCodeEditor(place.doc.defaultView) : null;
   if (editor) return runRoleInCodeEditor(editor, role);
   if (!place.frame && place.doc.activeElement === place.doc.body) return runRoleAcross(role);
@@ -190,8 +196,9 @@ interface FrameFocus {
 }
 
 function frameFocus(frame: HTMLIFrameElement | null): FrameFocus | null {
-  const doc = frame && sameSiteDocument(frame);
-  if (!frame || !doc) return null;
+  if (!frame) return null;
+  const doc = sameSiteDocument(frame);
+  if (!doc) return { frame, editor: null, field: null };
   const editor = doc.defaultView ? focusedCodeEditor(doc.defaultView) : null;
   const active = doc.activeElement as HTMLElement | null;
   return { frame, editor, field: !editor && active && active !== doc.body ? active : null };
@@ -236,7 +243,7 @@ export class MenuBar {
   #openTop = -1;
   /** Whether the open menu was opened by a click on its title, rather than by moving onto it. */
   #clickedOpen = false;
-  /** Where the focus was in a frame of the window's own site before the menu took the keys. */
+  /** Where the focus was in a frame before the menu took the keys. */
   #returnFocus: FrameFocus | null = null;
   #settle: ((id: string | null) => void) | null = null;
 

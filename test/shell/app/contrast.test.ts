@@ -114,9 +114,13 @@ test('every text of the window, in every state, stands at least 4.5:1 against it
   await waitForTree(page, ['▶ src', '- index.html', '- package.json']);
   const measured: TextContrast[] = [];
   for (const [name, show, undo] of states(dir)) {
-    await show(page);
-    measured.push(...(await windowContrasts(page, name)));
-    await undo(page);
+    try {
+      await show(page);
+      measured.push(...(await windowContrasts(page, name)));
+      await undo(page);
+    } catch (error) {
+      throw new Error(`${name}: ${(error as Error).message}`);
+    }
   }
   console.log(`The ${Math.min(10, measured.length)} least legible of ${measured.length} texts:\n${contrastTable(measured)}`);
   const illegible = measured.filter((text) => text.ratio < LEGIBLE);
