@@ -353,18 +353,17 @@ export async function startHost(options: HostOptions): Promise<Host> {
   };
 
   // The browser comes up while the host makes its units.
-  const launched = options.browser ?? startBrowser({ dataRoot: base.folders.dataRoot, hidden: base.smoke || (options.hidden ?? false), env: options.env, debugPort: options.debugPort, browserArguments: options.browserArguments });
+  const starting = options.browser ?? startBrowser({ dataRoot: base.folders.dataRoot, hidden: base.smoke || (options.hidden ?? false), env: options.env, debugPort: options.debugPort, browserArguments: options.browserArguments });
   let shellPath: Promise<void>;
-  let units: Units;
   try {
-    units = makeUnits(base);
+    const units = makeUnits(base);
     const handlers = new Handlers();
     const ui = new Handlers();
     registerCalls(handlers, ui, base, units);
-    ({ win, shellPath } = await openWindow(base, units, handlers, ui, options, launched, () => void quit()));
+    ({ win, shellPath } = await openWindow(base, units, handlers, ui, options, starting, () => void quit()));
     return { state, handlers, settings: units.settings, window: win, smokeErrors: units.smoke.errors, toolServer: units.tools.server, shellPath, quit };
   } catch (error) {
-    if (!win) void launched.launched.then((browser) => browser.close(), () => {});
+    if (!win) void starting.launched.then((browser) => browser.close(), () => {});
     await takeDown();
     throw error;
   }
