@@ -177,10 +177,12 @@ export class ChromiumWindow implements HostWindow {
       await win.close();
       throw error;
     }
-    await win.#preview.clearStorage();
+    // The preview's storage is cleared while the shell page loads: nothing shows in the preview before the page asks it to.
+    const cleared = win.#preview.clearStorage();
     if (!options.hidden) await win.#setWindowState('maximized');
     options.beforeLoad(win);
     await win.#top.send('Page.navigate', { url: SHELL_ADDRESS });
+    await cleared;
     await win.focus();
     return win;
   }
