@@ -20,7 +20,7 @@ import { createFirstChat, type FirstChat } from './chat/index.ts';
 import { listLocalModels } from './chat/models.ts';
 import { IDE_CONTEXT } from './claude/index.ts';
 import { listCodexModels } from './codex/index.ts';
-import { createRunners, findAgy, findCli, loadShellPath, registerSignInCalls, registerTermCalls } from './commands/index.ts';
+import { createRunners, findAgy, findCli, leaveOutNpmStart, loadShellPath, registerSignInCalls, registerTermCalls } from './commands/index.ts';
 import { registerElevenCalls } from './elevenlabs/calls.ts';
 import { createEleven } from './elevenlabs/index.ts';
 import { registerUploadCalls } from './ftp/calls.ts';
@@ -49,7 +49,7 @@ import { registerPipelineCalls } from './pipeline/calls.ts';
 import { createGenerators } from './pipeline/generate.ts';
 import { createAssets, makerServices, styleNote } from './pipeline/index.ts';
 import { moveToBin } from './platform/bin.ts';
-import { BROWSER_MISSING, findBrowser } from './platform/chromium/browser.ts';
+import { browserProfile, startBrowser, type BrowserStarting } from './browser-start.ts';
 import { ChromiumWindow } from './platform/chromium/window.ts';
 import { PageDialogs } from './platform/dialogs.ts';
 import { SecretKeyStore } from './platform/keystore.ts';
@@ -135,6 +135,8 @@ export interface HostOptions {
   update?: UpdaterOptions;
   /** Tests only: another add-ons folder than the program's own. */
   addonsRoot?: string;
+  /** The browser already starting for this host, started with the same folders and switches. */
+  browser?: BrowserStarting;
 }
 
 export function siteRoots(resources = RESOURCES): SiteRoots {
@@ -487,6 +489,7 @@ export interface Host {
 }
 
 export async function startHost(options: HostOptions): Promise<Host> {
+  leaveOutNpmStart();
   const roots = { ...siteRoots(), ...options.roots };
   readGenerateTools(roots.webRoot);
   const state = new HostState();
@@ -522,20 +525,23 @@ export async function startHost(options: HostOptions): Promise<Host> {
     addonsRoot: options.addonsRoot,
   };
 
-  const units = makeUnits(base);
-  const handlers = new Handlers();
-  const ui = new Handlers();
-  registerCalls(handlers, ui, base, units);
-  await units.addons.load(addonContext(base, units, handlers));
+  // The browser comes up while the host makes its units.
+  const starting = options.browser ?? startBrowser({ dataRoot: base.folders.dataRoot, hidden: base.smoke || (options.hidden ?? false), env: options.env, debugPort: options.debugPort, browserArguments: options.browserArguments });
   let shellPath: Promise<void>;
   try {
-    ({ win, shellPath } = await openWindow(base, units, handlers, ui, options, () => void quit()));
+    const units = makeUnits(base);
+    const handlers = new Handlers();
+    const ui = new Handlers();
+    registerCalls(handlers, ui, base, units);
+    await units.addons.load(addonContext(base, units, handlers));
+    ({ win, shellPath } = await openWindow(base, units, handlers, ui, options, starting, () => void quit()));
+    if (!options.smoke) units.updater.start();
+    return { state, handlers, settings: units.settings, window: win, smokeErrors: units.smoke.errors, toolServer: units.tools.server, shellPath, quit };
   } catch (error) {
+    if (!win) void starting.launched.then((browser) => browser.close(), () => {});
     await takeDown();
     throw error;
   }
-  if (!options.smoke) units.updater.start();
-  return { state, handlers, settings: units.settings, window: win, smokeErrors: units.smoke.errors, toolServer: units.tools.server, shellPath, quit };
 }
 
 /**
@@ -548,11 +554,10 @@ async function openWindow(
   handlers: Handlers,
   ui: Handlers,
   options: HostOptions,
+  { browser, launched }: BrowserStarting,
   onClosed: () => void,
 ): Promise<{ win: ChromiumWindow; shellPath: Promise<void> }> {
   const { smoke, state, send } = base;
-  const browser = findBrowser(options.env ?? process.env);
-  if (!browser) throw new Error(BROWSER_MISSING);
   units.smoke.start();
   const shellPath = loadShellPath();
   units.chat.shellPathLoaded(shellPath);
@@ -560,8 +565,9 @@ async function openWindow(
   await units.tools.server.start().catch(() => {});
   units.menus.buildMenu();
   const win = await ChromiumWindow.open({
+    launched,
     browser,
-    profile: path.join(base.folders.dataRoot, 'browser'),
+    profile: browserProfile(base.folders.dataRoot),
     hidden: smoke || (options.hidden ?? false),
     debugPort: options.debugPort,
     browserArguments: options.browserArguments,

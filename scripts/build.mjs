@@ -1,11 +1,12 @@
 // Fills vendor/ with the page libraries from node_modules, bundles the shell page into build/shell/
 // and the host into build/host/. Run at install, before start and before the tests; `--shell`
-// rebuilds only the bundles.
-import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+// rebuilds only the bundles, and only when a source is newer than them.
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
+/** esbuild, loaded only when something is to be built: a start with current bundles needs none of it. */
+const build = async (options) => (await import('esbuild')).build(options);
 const modules = path.join(root, 'node_modules');
 const vendor = path.join(root, 'vendor');
 const shellSource = path.join(root, 'shell');
@@ -73,7 +74,11 @@ async function bundleHost() {
   rmSync(hostOut, { recursive: true, force: true });
   await build({
     entryPoints: [path.join(root, 'main', 'main.ts')],
-    outfile: path.join(hostOut, 'main.mjs'),
+    outdir: hostOut,
+    entryNames: '[name]',
+    outExtension: { '.js': '.mjs' },
+    // The entry starts the browser before it loads the rest of the host, a chunk of its own.
+    splitting: true,
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -95,5 +100,28 @@ async function bundleHost() {
   });
 }
 
-if (!process.argv.includes('--shell') || !existsSync(vendor)) await fillVendor();
-await Promise.all([bundleShell(), bundleHost()]);
+/** The newest change time among the files under `dir` (0 when it is missing). */
+function newestIn(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile()) newest = Math.max(newest, statSync(path.join(entry.parentPath, entry.name)).mtimeMs);
+  }
+  return newest;
+}
+
+/** Whether both bundles are newer than every source they are made from, and this script. */
+function bundlesCurrent() {
+  const outputs = [path.join(shellOut, 'app.js'), path.join(hostOut, 'main.mjs')];
+  if (!outputs.every((file) => existsSync(file))) return false;
+  const built = Math.min(...outputs.map((file) => statSync(file).mtimeMs));
+  const sources = ['shell', 'main', 'common'].map((dir) => path.join(root, dir)).filter((dir) => existsSync(dir));
+  const newest = Math.max(...sources.map(newestIn), statSync(import.meta.filename).mtimeMs, statSync(path.join(root, 'package-lock.json')).mtimeMs);
+  return newest < built;
+}
+
+const startOnly = process.argv.includes('--shell');
+// Before a start, the bundles are made again only when a source changed since they were.
+if (!(startOnly && existsSync(vendor) && bundlesCurrent())) {
+  if (!startOnly || !existsSync(vendor)) await fillVendor();
+  await Promise.all([bundleShell(), bundleHost()]);
+}

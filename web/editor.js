@@ -58,11 +58,17 @@ function postCursor() {
 function watch(path, file) {
   let was = isDirty(file);
   file.model.onDidChangeContent(() => {
+    if (file.replacing) return;
     const now = isDirty(file);
     if (now !== was) post({ type: 'dirty', path, dirty: now });
     was = now;
   });
-  file.report = (dirty) => (was = dirty);
+  /** Takes the state the shell page was told; whether it differs from the one reported before. */
+  file.report = (dirty) => {
+    const changed = was !== dirty;
+    was = dirty;
+    return changed;
+  };
 }
 
 function paused(token) {
@@ -240,9 +246,15 @@ function start() {
     reload(path, text) {
       const file = files.get(path);
       if (!file) return;
-      file.model.setValue(text);
+      // The text from disk is the saved text: the change it makes is not an edit of the user's.
+      file.replacing = true;
+      try {
+        file.model.setValue(text);
+      } finally {
+        file.replacing = false;
+      }
       file.saved = file.model.getAlternativeVersionId();
-      file.report(false);
+      if (file.report(false)) post({ type: 'dirty', path, dirty: false });
     },
     setInlineSuggest(on, asked) {
       suggest.on = on !== false;

@@ -6,7 +6,8 @@ import { FitAddon } from '/vendor/xterm/addon-fit.mjs';
 import { post, startToolPage } from './tool-page.js';
 
 const ended = document.getElementById('ended');
-const terminal = new Terminal({ cursorBlink: true, fontSize: 13, theme: { background: '#1e1e1e', foreground: '#d4d4d4' } });
+// Every colour a program writes is lightened or darkened as far as needed to be read on the background.
+const terminal = new Terminal({ cursorBlink: true, fontSize: 13, minimumContrastRatio: 4.5, theme: { background: '#1e1e1e', foreground: '#d4d4d4' } });
 const fit = new FitAddon();
 terminal.loadAddon(fit);
 terminal.open(document.getElementById('screen'));

@@ -95,25 +95,10 @@ function onMessage(event) {
   queue = queue.then(() => run(id, method, params));
 }
 
-/**
- * Keys that the page leaves alone go to the shell page, so that the menu's shortcuts work here too;
- * the browser's own use of Ctrl+S (saving the page) is kept off.
- */
-function handKeys() {
-  document.addEventListener('keydown', (event) => {
-    if (event.defaultPrevented) return;
-    if (!event.ctrlKey && !event.metaKey && !event.altKey && !/^F\d+$/.test(event.key)) return;
-    if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 's') event.preventDefault();
-    const { key, code, ctrlKey, metaKey, altKey, shiftKey } = event;
-    post({ type: 'key', key, code, ctrlKey, metaKey, altKey, shiftKey });
-  });
-}
-
 /** Starts the page: its methods answer the shell page's calls from now on. */
 export function startToolPage(given) {
   methods = { markSaved: () => setDirty(false), silence: () => {}, shown: () => {}, ...given };
   window.addEventListener('message', onMessage);
-  handKeys();
   post({ type: 'ready' });
 }
 

@@ -3,7 +3,7 @@
 // to the AI programs in one.
 
 export { ANSI, Runner } from './runner.ts';
-export { envValue, pipedEnvironment, terminalEnvironment, TERMINAL_TYPE } from './environment.ts';
+export { envValue, leaveOutNpmStart, pipedEnvironment, terminalEnvironment, TERMINAL_TYPE } from './environment.ts';
 export { cliFolders, findAgy, findCli } from './find.ts';
 export { killProcessTree, killTree } from './kill.ts';
 export { CLOSE_GRACE_MS, ErrorTail, LINE_CAP, LineSplitter, LineTooLongError, parseLine, ProgramRun, TAIL_LINES, type ProgramEvents } from './json-lines.ts';

@@ -20,15 +20,24 @@ export function pathBetweenMarks(output: string): string | null {
   return output.slice(from, end) || null;
 }
 
+/**
+ * The login shell's entries first, then the host's own that it lacks: a folder added by an
+ * interactive shell's start-up file, or by the program that started the host, stays on the path.
+ */
+export function mergedPath(login: string, own: string | undefined, separator = ':'): string {
+  const entries = [...login.split(separator), ...(own ?? '').split(separator)].filter(Boolean);
+  return [...new Set(entries)].join(separator);
+}
+
 export interface ShellPathOptions {
   platform?: NodeJS.Platform;
-  /** The environment whose PATH is replaced; children started later inherit it. */
+  /** The environment whose PATH takes the login shell's first; children started later inherit it. */
   env?: NodeJS.ProcessEnv;
   timeoutMs?: number;
   spawn?: typeof spawnProcess;
 }
 
-/** Replaces PATH with the login shell's; always resolves, leaving PATH as it was on any failure. */
+/** Puts the login shell's search path before PATH's own entries; always resolves, leaving PATH as it was on any failure. */
 export function loadShellPath(options: ShellPathOptions = {}): Promise<void> {
   const { platform = process.platform, env = process.env, timeoutMs = SHELL_PATH_TIMEOUT_MS, spawn = spawnProcess } = options;
   if (platform === 'win32') return Promise.resolve();
@@ -54,7 +63,7 @@ export function loadShellPath(options: ShellPathOptions = {}): Promise<void> {
       child.on('close', () => {
         if (settled) return;
         const found = pathBetweenMarks(output);
-        if (found) env.PATH = found;
+        if (found) env.PATH = mergedPath(found, env.PATH);
         finish();
       });
     } catch {

@@ -2,7 +2,6 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import trash from 'trash';
 
 export type MoveToBin = (file: string) => Promise<void>;
 
@@ -10,6 +9,8 @@ export type MoveToBin = (file: string) => Promise<void>;
 export async function moveToBin(file: unknown): Promise<void> {
   if (typeof file !== 'string' || !path.isAbsolute(file)) throw new Error('Only a file given by its full path can be moved to the bin.');
   await fs.promises.lstat(file);
+  // Loaded when first needed: the package takes a noticeable part of the host's start.
+  const { default: trash } = await import('trash');
   // Without glob off, a name holding "*" or "[" would pick out other files too.
   await trash(file, { glob: false });
 }

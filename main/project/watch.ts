@@ -14,6 +14,15 @@ const REAL_TIMER: WatchTimer = {
   clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
 };
 
+/**
+ * The system's own way to watch, named so that the library does not first ask for watchman: that
+ * question is a shell it starts and never waits for, which stays behind as a zombie.
+ */
+export function watchBackend(platform: NodeJS.Platform = process.platform): watcher.BackendType | undefined {
+  const backends: Partial<Record<NodeJS.Platform, watcher.BackendType>> = { linux: 'inotify', darwin: 'fs-events', win32: 'windows' };
+  return backends[platform];
+}
+
 /** Watches one folder recursively and reports a settled burst of changes once. */
 export class FolderWatch {
   readonly #onSettled: () => void;
@@ -40,7 +49,7 @@ export class FolderWatch {
       subscription = await watcher.subscribe(dir, (error) => {
         // Errors the watch reports later are ignored.
         if (!error && generation === this.#generation) this.#changed();
-      });
+      }, { backend: watchBackend() });
     } catch {
       if (generation === this.#generation) this.#onUnavailable();
       return;

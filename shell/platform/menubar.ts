@@ -57,12 +57,158 @@ export function shortcutItem(template: MenuTemplate | null, press: KeyPress): Me
   return search(template.menus, true);
 }
 
-function runRole(role: MenuRole): void {
+/**
+ * Where the focus is: a frame (the innermost of the window's own site, or one of another site, whose
+ * document cannot be seen: `doc` null) or the window's own document (`frame` null). The window's
+ * record of its focused frame can lag behind a click into a page of another site: a page of its own
+ * site that lacks the focus while the window has it means some page of another site has it, which
+ * one unknown (both null).
+ */
+export interface FocusPlace {
+  frame: HTMLIFrameElement | null;
+  doc: Document | null;
+}
+
+export function focusPlace(doc: Document = document): FocusPlace {
+  let frame: HTMLIFrameElement | null = null;
+  let at = doc;
+  while (at.activeElement instanceof HTMLIFrameElement) {
+    const inner = sameSiteDocument(at.activeElement);
+    if (!inner) return { frame: at.activeElement, doc: null };
+    // A window that has no focus at all (hidden) keeps its record as the truth.
+    if (!inner.hasFocus() && at.hasFocus()) return { frame: null, doc: null };
+    frame = at.activeElement;
+    at = inner;
+  }
+  return { frame, doc: at };
+}
+
+/** The frame that holds the focus, when it is known. */
+export function focusedFrame(): HTMLIFrameElement | null {
+  return focusPlace().frame;
+}
+
+function sameSiteDocument(frame: HTMLIFrameElement): Document | null {
+  try {
+    return frame.contentDocument;
+  } catch {
+    return null;
+  }
+}
+
+interface CodeEditor {
+  focus(): void;
+  hasTextFocus(): boolean;
+  hasWidgetFocus(): boolean;
+  trigger(source: string, handler: string, payload: unknown): void;
+  getSelections(): { isEmpty(): boolean; startLineNumber: number }[] | null;
+  getModel(): { getValueInRange(range: unknown): string; getLineContent(line: number): string } | null;
+  executeEdits(source: string, edits: { range: unknown; text: string }[]): boolean;
+}
+
+/** The code editor that has the focus in a page that draws one. */
+function focusedCodeEditor(view: Window): CodeEditor | null {
+  const editors = (view as Window & { monaco?: { editor?: { getEditors?: () => CodeEditor[] } } }).monaco?.editor?.getEditors?.() ?? [];
+  return editors.find((editor) => editor.hasTextFocus() || editor.hasWidgetFocus()) ?? null;
+}
+
+function readClipboard(): Promise<string> {
+  return navigator.clipboard?.readText().catch(() => '') ?? Promise.resolve('');
+}
+
+/** An editing item on a code editor: its own undo, and the clipboard through the window, which the click lets in. */
+async function runRoleInCodeEditor(editor: CodeEditor, role: MenuRole): Promise<void> {
+  const handlers: Partial<Record<MenuRole, string>> = { undo: 'undo', redo: 'redo', selectAll: 'editor.action.selectAll', delete: 'deleteRight' };
+  const handler = handlers[role];
+  if (handler) return editor.trigger('menu', handler, null);
+  const model = editor.getModel();
+  const selections = (editor.getSelections() ?? []).filter((selection) => !selection.isEmpty());
+  if (role === 'paste') return editor.trigger('menu', 'paste', { text: await readClipboard() });
+  if (!model || !selections.length) return;
+  await navigator.clipboard?.writeText(selections.map((selection) => model.getValueInRange(selection)).join('\n')).catch(() => {});
+  if (role === 'cut') editor.executeEdits('menu', selections.map((range) => ({ range, text: '' })));
+}
+
+/** An editing item on a field of a document, the window's own or a frame's of the same site. */
+async function runRoleIn(doc: Document, role: MenuRole): Promise<void> {
   if (role === 'paste') {
-    void navigator.clipboard?.readText().then((text) => document.execCommand('insertText', false, text), () => {});
+    const text = await readClipboard();
+    doc.execCommand('insertText', false, text);
     return;
   }
-  document.execCommand(role);
+  if (doc !== document && (role === 'copy' || role === 'cut')) {
+    const text = String(doc.getSelection() ?? '') || selectedFieldText(doc.activeElement);
+    if (!text) return;
+    await navigator.clipboard?.writeText(text).catch(() => {});
+    if (role === 'cut') doc.execCommand('delete');
+    return;
+  }
+  doc.execCommand(role);
+}
+
+function selectedFieldText(element: Element | null): string {
+  const field = element as HTMLInputElement | HTMLTextAreaElement | null;
+  if (!field || typeof field.selectionStart !== 'number' || field.selectionEnd === null) return '';
+  return field.value.slice(field.selectionStart, field.selectionEnd);
+}
+
+let stopListening: (() => void) | null = null;
+
+/**
+ * The pages of other sites hear the item, and the one that has the focus does it on its field; the
+ * window reads and writes the clipboard for it, as the user's click lets the window do.
+ */
+async function runRoleAcross(role: MenuRole): Promise<void> {
+  const text = role === 'paste' ? await readClipboard() : undefined;
+  const frames = [...document.querySelectorAll('iframe')].filter((frame) => frame.contentWindow && !sameSiteDocument(frame));
+  stopListening?.();
+  if (role === 'copy' || role === 'cut') {
+    const heard = (event: MessageEvent) => {
+      if (!frames.some((frame) => frame.contentWindow === event.source) || typeof event.data?.quorvelCopied !== 'string') return;
+      stopListening?.();
+      if (event.data.quorvelCopied) void navigator.clipboard?.writeText(event.data.quorvelCopied).catch(() => {});
+    };
+    addEventListener('message', heard);
+    stopListening = () => {
+      removeEventListener('message', heard);
+      stopListening = null;
+    };
+  }
+  for (const frame of frames) frame.contentWindow!.postMessage({ quorvelEdit: role, text }, '*');
+}
+
+/** An editing item acts on whatever holds the focus: a field of the window, a code editor, or a page in a frame. */
+export async function runRole(role: MenuRole): Promise<void> {
+  const place = focusPlace();
+  if (!place.doc) return runRoleAcross(role);
+  const editor = place.doc.defaultView ? focusedCodeEditor(place.doc.defaultView) : null;
+  if (editor) return runRoleInCodeEditor(editor, role);
+  if (!place.frame && place.doc.activeElement === place.doc.body) return runRoleAcross(role);
+  return runRoleIn(place.doc, role);
+}
+
+/** Where the focus was in a frame, so that a menu that took the keys can give it back. */
+interface FrameFocus {
+  frame: HTMLIFrameElement;
+  /** Its code editor, or else its field, that had the focus. */
+  editor: CodeEditor | null;
+  field: HTMLElement | null;
+}
+
+function frameFocus(frame: HTMLIFrameElement | null): FrameFocus | null {
+  if (!frame) return null;
+  const doc = sameSiteDocument(frame);
+  if (!doc) return { frame, editor: null, field: null };
+  const editor = doc.defaultView ? focusedCodeEditor(doc.defaultView) : null;
+  const active = doc.activeElement as HTMLElement | null;
+  return { frame, editor, field: !editor && active && active !== doc.body ? active : null };
+}
+
+function giveFocusBack({ frame, editor, field }: FrameFocus): void {
+  if (!frame.isConnected) return;
+  frame.focus({ preventScroll: true });
+  if (editor) editor.focus();
+  else field?.focus({ preventScroll: true });
 }
 
 /** One open list of items: the bar's menu, a submenu, or a context menu. */
@@ -95,6 +241,10 @@ export class MenuBar {
   readonly #desktop: Window['desktop'];
   #open: Popup[] = [];
   #openTop = -1;
+  /** Whether the open menu was opened by a click on its title, rather than by moving onto it. */
+  #clickedOpen = false;
+  /** Where the focus was in a frame before the menu took the keys. */
+  #returnFocus: FrameFocus | null = null;
   #settle: ((id: string | null) => void) | null = null;
 
   constructor({ root = document.body, desktop = window.desktop }: MenuBarOptions = {}) {
@@ -111,6 +261,7 @@ export class MenuBar {
   start(): this {
     Object.defineProperty(window, '__quorvelShortcut', { value: (press: KeyPress) => this.#shortcutFromFrame(press) });
     this.#desktop.on('ui:menu', (template) => this.draw(template as MenuTemplate));
+    this.#desktop.on('ui:shortcut', (press) => void this.#shortcutFromFrame(press as KeyPress));
     void this.#desktop.call('menu.get').then((template) => this.template ?? this.draw(template as MenuTemplate), () => {});
     window.addEventListener('keydown', (event) => this.#onKey(event), true);
     document.addEventListener('mousedown', (event) => {
@@ -130,21 +281,43 @@ export class MenuBar {
       button.setAttribute('role', 'menuitem');
       button.dataset.id = menu.id;
       button.append(...this.#labelNodes(menu.label));
-      button.addEventListener('click', () => (this.#openTop === index ? this.close() : this.openMenu(index)));
-      button.addEventListener('mouseenter', () => this.#openTop >= 0 && this.#openTop !== index && this.openMenu(index));
+      button.addEventListener('click', () => this.#clickTitle(index));
+      button.addEventListener('mouseenter', () => this.#openTop >= 0 && this.#openTop !== index && this.openMenu(index, false));
       return button;
     }));
   }
 
-  openMenu(index: number): void {
+  /** A click on a title opens its menu, and closes it again only when a click opened it. */
+  #clickTitle(index: number): void {
+    if (this.#openTop !== index) return this.openMenu(index);
+    if (this.#clickedOpen) return this.close();
+    this.#clickedOpen = true;
+  }
+
+  openMenu(index: number, clicked = true): void {
     const menu = this.template?.menus[index];
     if (!menu?.submenu) return;
-    this.close();
+    const returnFocus = this.#returnFocus ?? frameFocus(focusedFrame());
+    this.close(false);
     const button = this.bar.children[index] as HTMLElement;
     const box = button.getBoundingClientRect();
     this.#openTop = index;
+    this.#clickedOpen = clicked;
     button.classList.add('open');
-    this.#open = [this.#popup(menu.submenu, box.left, box.bottom)];
+    const popup = this.#popup(menu.submenu, box.left, box.bottom);
+    this.#open = [popup];
+    this.#holdKeys(popup, returnFocus);
+  }
+
+  /**
+   * While a menu is open its keys come to the window, as a native menu takes them: a page in a
+   * frame that had the focus (the code editor) gets it back when the menu closes.
+   */
+  #holdKeys(popup: Popup, focus: FrameFocus | null): void {
+    this.#returnFocus = focus;
+    if (!focus) return;
+    popup.element.tabIndex = -1;
+    popup.element.focus({ preventScroll: true });
   }
 
   /** A context menu of `items` at a point; settles with the chosen item's id, or null when dismissed. */
@@ -154,11 +327,15 @@ export class MenuBar {
     return new Promise((resolve) => (this.#settle = resolve));
   }
 
-  close(): void {
+  /** Closes every open menu; the focus goes back to the frame that had it unless `giveBack` is false. */
+  close(giveBack = true): void {
     for (const popup of this.#open) popup.element.remove();
     this.#open = [];
     if (this.#openTop >= 0) this.bar.children[this.#openTop]?.classList.remove('open');
     this.#openTop = -1;
+    const focus = this.#returnFocus;
+    this.#returnFocus = null;
+    if (giveBack && focus) giveFocusBack(focus);
     this.#finishContext(null);
   }
 
@@ -262,7 +439,7 @@ export class MenuBar {
 
   /** Carries out an item as its click would. */
   activate(item: MenuItem): void {
-    if (item.role) return runRole(item.role);
+    if (item.role) return void runRole(item.role);
     void this.#desktop.call('menu.click', item.id).catch((error: unknown) => console.error(error));
   }
 
@@ -270,7 +447,7 @@ export class MenuBar {
   #shortcutFromFrame(press: KeyPress): boolean {
     const item = shortcutItem(this.template, press);
     if (item) this.activate(item);
-    return item !== null;
+    return item !== null || this.#openByAccessKey(press);
   }
 
   #onKey(event: KeyboardEvent): void {
@@ -292,7 +469,7 @@ export class MenuBar {
     }
   }
 
-  #openByAccessKey(event: KeyboardEvent): boolean {
+  #openByAccessKey(event: KeyPress): boolean {
     if (!this.template || this.template.platform === 'darwin' || !this.template.shortcuts) return false;
     if (!event.altKey || event.ctrlKey || event.metaKey || event.shiftKey || !/^Key[A-Z]$/.test(event.code)) return false;
     const letter = event.code.slice(3).toLowerCase();

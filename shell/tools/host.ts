@@ -1,7 +1,6 @@
 // The shell page's end of one tool page: its frame on the tool pages' site, the numbered calls with
 // their time limits, the byte parts it sends, and its notices and requests handed to callbacks.
 
-import type { KeyPress } from '../util/messages.ts';
 import { TOOLS_ORIGIN } from './calls.ts';
 
 /** A page that has not posted "ready" by then never will. */
@@ -47,27 +46,13 @@ export interface ToolCallbacks {
   onUnbrotli(id: unknown, token: string): void;
   /** A page's host call; the page requests module sets it for every host. */
   onApp(id: unknown, method: string, args: unknown): void;
-  /** A key the page left alone, for the menu's shortcuts. */
-  onKey(press: KeyPress): void;
-}
-
-declare global {
-  interface Window {
-    /** The menu bar's taker of keys that pages in frames left alone. */
-    __quorvelShortcut?: (press: KeyPress) => boolean;
-  }
-}
-
-/** Hands a page's key to the menu bar, as the window's own frames do. */
-export function passKeyUp(press: KeyPress): void {
-  window.__quorvelShortcut?.(press);
 }
 
 function idle(): ToolCallbacks {
   return {
     onDirty() {}, onPlaying() {}, onSave() {}, onExport() {}, onExternal() {}, onPick() {}, onSetup() {},
     onAssets() {}, onPty() {}, onSaveAssets() {}, onAsk() {}, onChat() {}, onFonts() {}, onUseTool() {},
-    onUnbrotli() {}, onApp() {}, onKey: passKeyUp,
+    onUnbrotli() {}, onApp() {},
   };
 }
 
@@ -201,7 +186,6 @@ export class ToolHost {
       case 'useTool': return on.onUseTool(message.id, text(message.name), record(message.args));
       case 'unbrotli': return on.onUnbrotli(message.id, text(message.blob));
       case 'app': return on.onApp(message.id, text(message.method), message.args ?? []);
-      case 'key': return on.onKey(keyOf(message));
     }
   }
 
@@ -239,17 +223,6 @@ export class ToolHost {
     this.calls.clear();
     this.frame.remove();
   }
-}
-
-function keyOf(message: Payload): KeyPress {
-  return {
-    key: text(message.key),
-    code: text(message.code),
-    ctrlKey: message.ctrlKey === true,
-    metaKey: message.metaKey === true,
-    altKey: message.altKey === true,
-    shiftKey: message.shiftKey === true,
-  };
 }
 
 function filesOf(value: unknown): { name: string; blob: string }[] {

@@ -331,23 +331,55 @@ export function pageScript(config: PageScriptConfig, helpers: Helpers): void {
   }
 
   /**
-   * Keys that a page in a frame of the window's own site leaves alone reach the menu's shortcuts,
-   * as they would reach a native menu; the preview keeps its keys for the game.
+   * The user's own key presses that a page in a frame leaves alone reach the menu's shortcuts, as
+   * they would reach a native menu: straight from a frame of the window's own site, through the host
+   * from any other (a tool page, the preview). A key event that a page makes up is never passed on.
    */
   function passShortcutsUp(): void {
     addEventListener('keydown', (event) => {
-      if (event.defaultPrevented || window.__quorvelKeys?.preview) return;
+      if (!event.isTrusted || event.defaultPrevented) return;
       if (!event.ctrlKey && !event.metaKey && !event.altKey && !/^F\d+$/.test(event.key)) return;
-      let handled = false;
+      const { key, code, ctrlKey, metaKey, altKey, shiftKey } = event;
+      const press = { key, code, ctrlKey, metaKey, altKey, shiftKey };
+      let take: ((press: object) => boolean) | undefined;
       try {
-        const take = (window.top as (Window & { __quorvelShortcut?: (press: object) => boolean }) | null)?.__quorvelShortcut;
-        const { key, code, ctrlKey, metaKey, altKey, shiftKey } = event;
-        handled = take?.({ key, code, ctrlKey, metaKey, altKey, shiftKey }) ?? false;
+        take = (window.top as (Window & { __quorvelShortcut?: (press: object) => boolean }) | null)?.__quorvelShortcut;
       } catch {
         // A frame of another site cannot reach the shell page.
       }
-      if (handled) event.preventDefault();
+      if (!take) return tell({ kind: 'shortcut', press });
+      if (take(press)) event.preventDefault();
     });
+  }
+
+  /**
+   * The Edit menu's items on a page of another site, asked by the shell page: the frame that has the
+   * focus does them on its field; the clipboard is the shell page's, which the user's click lets in.
+   */
+  function takeEditItems(): void {
+    // Kept before the page's scripts run, so that a page cannot claim the focus it lacks.
+    const hasFocus = Document.prototype.hasFocus;
+    addEventListener('message', (event) => {
+      const data = event.data as { quorvelEdit?: unknown; text?: unknown } | null;
+      if (event.source !== window.parent || event.origin !== config.windowOrigin || typeof data?.quorvelEdit !== 'string') return;
+      event.stopImmediatePropagation();
+      if (!hasFocus.call(document)) return;
+      const role = data.quorvelEdit;
+      const field = editableField(document.activeElement as HTMLElement | null);
+      if (role === 'copy' || role === 'cut') {
+        const copied = field && 'selectionStart' in field && !field.isContentEditable
+          ? String(field.value ?? '').slice(field.selectionStart ?? 0, field.selectionEnd ?? 0)
+          : String(getSelection() ?? '');
+        window.parent.postMessage({ quorvelCopied: copied }, config.windowOrigin);
+        if (role === 'cut' && copied && field) document.execCommand('delete');
+      } else if (role === 'paste' && typeof data.text === 'string') {
+        document.execCommand('insertText', false, data.text);
+      } else if (role === 'selectAll' && field?.select) {
+        field.select();
+      } else if (['undo', 'redo', 'delete', 'selectAll'].includes(role)) {
+        document.execCommand(role);
+      }
+    }, true);
   }
 
   /** The host marks the preview's frames; F11, and Escape at full screen, go to the host instead. */
@@ -376,6 +408,7 @@ export function pageScript(config: PageScriptConfig, helpers: Helpers): void {
   } else if (window.top !== window) {
     keepPreviewKeys();
     passShortcutsUp();
+    takeEditItems();
   }
   keepBrowserKeys();
 }

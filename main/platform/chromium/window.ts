@@ -32,7 +32,12 @@ const RELOAD_ANSWER_MS = 2000;
 const OPEN_INTERVAL_MS = 1000;
 
 
+/** What starting the browser needs, which may happen before the rest of the window's options are known. */
+export type BrowserStart = Pick<WindowOptions, 'browser' | 'profile' | 'hidden' | 'debugPort' | 'browserArguments'>;
+
 export interface WindowOptions {
+  /** The browser already starting (`ChromiumWindow.launch`), else it starts here. */
+  launched?: Promise<Launched>;
   browser: string;
   /** The browser's own profile folder. */
   profile: string;
@@ -68,6 +73,27 @@ export interface WindowOptions {
 }
 
 type WindowState = Protocol.Browser.WindowState;
+
+/** Where the menu bar hears a key that the user pressed in a frame of another site. */
+export const SHORTCUT_CHANNEL = 'ui:shortcut';
+
+/** A key press as a frame reports it, or null for anything else. */
+export function keyPressOf(value: unknown): KeyPress | null {
+  const press = value as Record<string, unknown> | null;
+  if (!press || typeof press !== 'object' || typeof press.key !== 'string' || typeof press.code !== 'string') return null;
+  if (press.key.length > 32 || press.code.length > 32) return null;
+  const flag = (name: string) => press[name] === true;
+  return { key: press.key, code: press.code, ctrlKey: flag('ctrlKey'), metaKey: flag('metaKey'), altKey: flag('altKey'), shiftKey: flag('shiftKey') };
+}
+
+export interface KeyPress {
+  key: string;
+  code: string;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+}
 
 /**
  * What filling the screen, or leaving it, does to the window: the state to set (null for none) and
@@ -127,14 +153,19 @@ export class ChromiumWindow implements HostWindow {
     this.#scriptSource = pageScriptSource({ windowOrigin: WINDOW_ORIGIN, guardClose: options.guardClose, binding: BINDING });
   }
 
-  static async open(options: WindowOptions): Promise<ChromiumWindow> {
-    const browser = await launchBrowser({
+  /** Starts the browser on its first page, so that it can come up while the host prepares the rest. */
+  static launch(options: BrowserStart): Promise<Launched> {
+    return launchBrowser({
       browser: options.browser,
       profile: options.profile,
       hidden: options.hidden,
       debugPort: options.debugPort,
       extraArguments: options.browserArguments,
     });
+  }
+
+  static async open(options: WindowOptions): Promise<ChromiumWindow> {
+    const browser = await (options.launched ?? ChromiumWindow.launch(options));
     let answerAll: (calls: PageCall[]) => void = () => {};
     const bridge = await BridgeSocket.open(WINDOW_ORIGIN, (calls) => answerAll(calls));
     const files = await FileServer.open();
@@ -146,10 +177,12 @@ export class ChromiumWindow implements HostWindow {
       await win.close();
       throw error;
     }
-    await win.#preview.clearStorage();
+    // The preview's storage is cleared while the shell page loads: nothing shows in the preview before the page asks it to.
+    const cleared = win.#preview.clearStorage();
     if (!options.hidden) await win.#setWindowState('maximized');
     options.beforeLoad(win);
     await win.#top.send('Page.navigate', { url: SHELL_ADDRESS });
+    await cleared;
     await win.focus();
     return win;
   }
@@ -439,7 +472,7 @@ export class ChromiumWindow implements HostWindow {
     if (event.name !== BINDING) return;
     const context = this.#frames.context(session, event.executionContextId);
     if (!context) return;
-    let message: { kind?: unknown; address?: unknown; key?: unknown };
+    let message: { kind?: unknown; address?: unknown; key?: unknown; press?: unknown };
     try {
       message = JSON.parse(event.payload);
     } catch {
@@ -452,6 +485,9 @@ export class ChromiumWindow implements HostWindow {
       this.#openOutside(context.frameId, message.address);
     } else if (message.kind === 'previewKey' && (message.key === 'F11' || message.key === 'Escape')) {
       if (await this.#preview.isPreview(context.frameId)) this.#options.onPreviewKey(message.key);
+    } else if (message.kind === 'shortcut' && context.frameId !== this.#topId) {
+      const press = keyPressOf(message.press);
+      if (press) this.sendUi(SHORTCUT_CHANNEL, press);
     }
   }
 

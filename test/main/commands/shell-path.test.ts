@@ -3,6 +3,7 @@ import type { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
+import { findCli } from '../../../main/commands/find.ts';
 import { loadShellPath, pathBetweenMarks } from '../../../main/commands/shell-path.ts';
 import { withinLimit } from '../../helpers/limit.ts';
 import { alive, gone } from '../../helpers/process.ts';
@@ -43,7 +44,25 @@ describe('loadShellPath', () => {
     const shell = fakeShell(t, 'echo "Last login: today"; echo "motd __PATH__/opt/homebrew/bin:/usr/bin__END__ more"; echo "bye"; echo "oops" >&2');
     const env: NodeJS.ProcessEnv = { SHELL: shell, PATH: '/usr/bin:/bin' };
     await loadShellPath({ env, platform: 'linux' });
-    assert.equal(env.PATH, '/opt/homebrew/bin:/usr/bin');
+    assert.equal(env.PATH, '/opt/homebrew/bin:/usr/bin:/bin');
+  });
+
+  test("the login shell's entries come first, then the host's own that it lacks, so a program on either is found", async (t) => {
+    const own = tempDir(t);
+    fs.writeFileSync(path.join(own, 'claude'), '#!/bin/sh\n', { mode: 0o755 });
+    const cases: [login: string, before: string, after: string][] = [
+      ['/opt/homebrew/bin:/usr/bin', `${own}:/usr/bin:/bin`, `/opt/homebrew/bin:/usr/bin:${own}:/bin`],
+      ['/usr/bin:/usr/bin:/bin', '/bin:/usr/bin', '/usr/bin:/bin'],
+      ['/a::/b', '', '/a:/b'],
+    ];
+    for (const [login, before, after] of cases) {
+      const env: NodeJS.ProcessEnv = { SHELL: fakeShell(t, `echo "__PATH__${login}__END__"`), PATH: before };
+      await loadShellPath({ env, platform: 'linux' });
+      assert.equal(env.PATH, after, login);
+    }
+    const env: NodeJS.ProcessEnv = { SHELL: fakeShell(t, 'echo "__PATH__/usr/bin:/bin__END__"'), PATH: `${own}:/usr/bin`, HOME: '/nonexistent' };
+    await loadShellPath({ env, platform: 'linux' });
+    assert.equal(findCli('claude', { env, platform: 'linux' }), path.join(own, 'claude'));
   });
 
   test("the real login shell's path comes back through the command it is given", async () => {
