@@ -1,7 +1,7 @@
 // The hosted voices as the host uses them: ElevenLabs' voices, speech with timestamps and its cache.
 
 import type { ModelChoice } from '../types.ts';
-import type { TimedPhoneme, TimedWord, VoiceAnswer } from './voice.ts';
+import type { TimedPhoneme, TimedWord, VoiceAnswer } from './speech.ts';
 
 export interface ElevenOptions {
   keyOf(): string | null;

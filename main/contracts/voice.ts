@@ -3,6 +3,9 @@
 
 import type { Awaitable, VoiceStatus } from '../types.ts';
 import type { ElevenClient, ElevenVoiceSettings } from './elevenlabs.ts';
+import type { VoiceAnswer } from './speech.ts';
+
+export type { TimedPhoneme, TimedWord, VoiceAnswer } from './speech.ts';
 
 /** A word's phonemes by word, kept in the project's pronunciations.json. */
 export type Pronunciations = Record<string, string>;
@@ -17,27 +20,6 @@ export interface VoiceInfo {
   gender: string;
   grade: string;
   [field: string]: unknown;
-}
-
-/** The speaking program's answer; its fields depend on the request and go to the voice page. */
-export interface VoiceAnswer {
-  ok?: boolean;
-  error?: string;
-  [field: string]: unknown;
-}
-
-export interface TimedWord {
-  text: string;
-  start: number;
-  end: number;
-}
-
-/** A phoneme and its mouth shape, in seconds. */
-export interface TimedPhoneme {
-  p: string;
-  v: string;
-  start: number;
-  end: number;
 }
 
 export interface CastMember {
