@@ -32,8 +32,12 @@ class Pointer {
   constructor(readonly page: Page, readonly display: string) {}
 
   async moveTo(target: Locator): Promise<void> {
-    await target.waitFor();
-    const box = await target.boundingBox();
+    // A page may draw its element afresh between finding it and measuring it (monaco does): find it again.
+    let box: Awaited<ReturnType<Locator['boundingBox']>> = null;
+    for (const end = Date.now() + 10_000; !box && Date.now() < end; ) {
+      await target.waitFor();
+      box = await target.boundingBox();
+    }
     if (!box) throw new Error('Nothing to point at.');
     const corner = await this.page.evaluate(() => ({ x: screenX + outerWidth - innerWidth, y: screenY + outerHeight - innerHeight }));
     xdotool(this.display, 'mousemove', '--sync', String(Math.round(corner.x + box.x + Math.min(box.width / 2, 20))), String(Math.round(corner.y + box.y + box.height / 2)));
