@@ -191,8 +191,13 @@ async function replayRecording(): Promise<void> {
     return;
   }
   setStatus('Replaying…');
-  const answer = await gameAsk('replay', { recording });
-  if (answer !== null) setStatus(`Replayed ${rel(file)}; the game is paused at its end.`);
+  // The game's answer to replay carries nothing: any answer is success, only a failure is not.
+  try {
+    await call('grenmoor.request', 'replay', { recording });
+    setStatus(`Replayed ${rel(file)}; the game is paused at its end.`);
+  } catch (error) {
+    setStatus(`Game: ${hostMessage(error)}`);
+  }
   await refresh(true);
 }
 

@@ -5,7 +5,11 @@
 // refuse-hello (hello answers an error), silent (nothing is ever answered).
 // FAKE_GAME_ENTITIES sets how many entities the world holds (3 by default).
 // FAKE_GAME_SCRIPT names the script the fake runs every frame, at line 3 (scripts/main.grn).
+// FAKE_GAME_ASKED names a file that gets one JSON line per request ({cmd, frame}, a replay with the
+// recording's frames_recorded, a scene reload with its path) and one per frame played ({tick}).
+// Rewinds go back to the snapshot kept every 30 frames; a restart (before frame 30) drifts from frame 1.
 
+import fs from 'node:fs';
 import net from 'node:net';
 
 const args = process.argv.slice(2);
@@ -38,6 +42,12 @@ let stopped = null;
 /** After carrying on, the breakpoint's line is passed over for a while, as a real frame loop would leave it. */
 let quietUntil = 0;
 const sockets = new Set();
+const asked = process.env.FAKE_GAME_ASKED ?? '';
+const SNAPSHOT_EVERY = 30;
+
+function note(record) {
+  if (asked) fs.appendFileSync(asked, `${JSON.stringify(record)}\n`);
+}
 
 /** FAKE_GAME_ASSETS, or with "from-cwd" the assets of the game that `cargo run -p <game>` names, as the engine reports its own. */
 function assetsFolder() {
@@ -131,11 +141,33 @@ function answer(request) {
     case 'despawn':
       world.delete(request.entity);
       return null;
-    case 'profile':
-      return Array.from({ length: Math.min(Number(request.frames ?? 60), 300) }, () => ({
-        fixed_update_ms: 0.5, physics_ms: 1.25, update_ms: 0.25, total_ms: 4, entities: world.size,
-        renderer: { gpu_ms: 2, lights: 1, passes: [{ name: 'main', draw_calls: 12, instances: 40, triangles: 12345, gpu_ms: 1.5 }] },
+    case 'profile': {
+      // Frames alternate 3 and 5 ms; the last one carries the physics record.
+      const length = Math.min(Number(request.frames ?? 60), 300);
+      return Array.from({ length }, (_, at) => ({
+        fixed_update_ms: 0.5, physics_ms: 1.25, update_ms: 0.25, total_ms: at % 2 ? 5 : 3, entities: world.size,
+        renderer: { gpu_ms: 2, lights: 1, passes: [{ name: 'main', draw_calls: 12, instances: 40, triangles: 12345, gpu_ms: 1.5 }, { name: 'ui', draw_calls: 3 }] },
+        ...(at === length - 1 ? { physics: { bodies: 3, awake: 1, pairs: 2, contact_points: 4, broad_ms: 0.1, narrow_ms: 0.25, solve_ms: 1 } } : {}),
       }));
+    }
+    case 'rewind': {
+      const frame = Math.max(0, Math.min(Number(request.frame), time.frame));
+      const from = frame - (frame % SNAPSHOT_EVERY);
+      time.frame = frame;
+      time.recorded_frames = frame;
+      time.paused = true;
+      return { frame, from, ms: 12.4, first_mismatch: from === 0 ? 1 : null };
+    }
+    case 'recording':
+      return { frames_recorded: time.recorded_frames, frames: Array.from({ length: time.recorded_frames }, (_, frame) => ({ frame, input: [] })) };
+    case 'replay': {
+      const frames = Number(request.recording?.frames_recorded);
+      if (!Number.isInteger(frames)) throw new Error('That recording has no frames_recorded.');
+      time.frame = frames;
+      time.recorded_frames = frames;
+      time.paused = true;
+      return null;
+    }
     case 'logs':
       return [];
     case 'debug':
@@ -193,6 +225,11 @@ function serve(socket) {
 }
 
 function take(socket, request) {
+  note({
+    cmd: request.cmd, frame: time.frame,
+    ...(request.cmd === 'replay' ? { frames_recorded: request.recording?.frames_recorded } : {}),
+    ...(request.cmd === 'reload_scene' ? { path: request.path } : {}),
+  });
   if (mode === 'silent') return;
   if (request.cmd === 'hello' && mode === 'bad-hello') {
     socket.end(`${JSON.stringify({ id: request.id, ok: true, result: 'not a record' })}\n`);
@@ -224,6 +261,7 @@ setInterval(() => {
   time.frame++;
   time.elapsed += time.fixed_step;
   time.recorded_frames++;
+  note({ tick: time.frame });
   if (!stopped && time.frame > quietUntil && hitsBreakpoint()) stopAtBreakpoint();
 }, 50);
 
