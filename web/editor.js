@@ -126,6 +126,8 @@ const SCRIPT_EXTENSIONS = ['.ts', '.tsx', '.d.ts', '.js', '.jsx', '.mts', '.mjs'
 const INDEX_FILES = ['index.ts', 'index.tsx', 'index.d.ts', 'index.js', 'index.jsx'];
 const ASK_LIMIT = 64; // the most paths the shell page reads for one request
 const CHECK_PAUSE_MS = 500; // a pause in typing this long checks the script's imports again
+// Imports of these name files that are not scripts (styles, data, pictures, sounds), so none is asked for.
+const NOT_SCRIPTS = /\.(?:css|scss|sass|less|json|html?|svg|png|jpe?g|gif|webp|avif|ico|wav|mp3|ogg|glsl|wasm|txt|md)(?:\?.*)?$/i;
 const SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(?\s*|\brequire\s*\(\s*)(['"])(\.\.?(?:\/[^'"\r\n]*)?)\1/g;
 
 /** asked: paths asked for (none are asked twice); libs: path -> the service's copy of a file read. */
@@ -142,7 +144,7 @@ function uriOf(path) {
 /** The relative specifiers that a script's text imports or requires, each once. */
 function specifiersIn(text) {
   const found = new Set();
-  for (const match of text.matchAll(SPECIFIER)) found.add(match[2]);
+  for (const match of text.matchAll(SPECIFIER)) if (!NOT_SCRIPTS.test(match[2])) found.add(match[2]);
   return [...found];
 }
 

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import type { Frame } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { frameOf, startShell } from './harness.ts';
 
 interface Marker {
@@ -22,6 +22,24 @@ async function markersWhen(editor: Frame, file: string, lines: number[]): Promis
   return (await handle.jsonValue()) as Marker[];
 }
 
+/** Keeps the paths of every "readFiles" request that the first code editor page posts. */
+function recordReadFiles(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const frame = document.getElementById('editorFrame') as HTMLIFrameElement & { onPageMessage(payload: unknown): unknown; asked?: string[][] };
+    const real = frame.onPageMessage;
+    frame.asked = [];
+    frame.onPageMessage = (payload) => {
+      const message = payload as { type?: string; paths?: string[] };
+      if (message.type === 'readFiles') frame.asked!.push(message.paths ?? []);
+      return real(payload);
+    };
+  });
+}
+
+function readFilesAsked(page: Page): Promise<string[][]> {
+  return page.evaluate(() => (document.getElementById('editorFrame') as HTMLIFrameElement & { asked: string[][] }).asked);
+}
+
 describe("the code editor's checker of imports", () => {
   test('a script sees the files it imports, through index files and re-exports, as it is opened and as it is edited', { timeout: 120_000 }, async (t) => {
     const { page, dir } = await startShell(t, {
@@ -37,16 +55,7 @@ describe("the code editor's checker of imports", () => {
       'src/parts/index.ts': "export { hull } from './hull.js';\n",
       'src/parts/hull.ts': 'export const hull = 10;\n',
     });
-    await page.evaluate(() => {
-      const frame = document.getElementById('editorFrame') as HTMLIFrameElement & { onPageMessage(payload: unknown): unknown; asked?: string[][] };
-      const real = frame.onPageMessage;
-      frame.asked = [];
-      frame.onPageMessage = (payload) => {
-        const message = payload as { type?: string; paths?: string[] };
-        if (message.type === 'readFiles') frame.asked!.push(message.paths ?? []);
-        return real(payload);
-      };
-    });
+    await recordReadFiles(page);
     const main = path.join(dir, 'src', 'main.ts');
     await page.evaluate((file) => window.openFile(file), main);
     const editor = await frameOf(page, 'editor.html');
@@ -70,10 +79,37 @@ describe("the code editor's checker of imports", () => {
     assert.ok(!edited.some((marker) => marker.message.includes('./later')), JSON.stringify(edited));
 
     // Bounded: no request over the shell's limit, and no path asked twice.
-    const asked = await page.evaluate(() => (document.getElementById('editorFrame') as HTMLIFrameElement & { asked: string[][] }).asked);
+    const asked = await readFilesAsked(page);
     assert.ok(asked.every((paths) => paths.length <= 64));
     const all = asked.flat();
     assert.equal(new Set(all).size, all.length, JSON.stringify(asked));
     assert.ok(all.includes(path.join(dir, 'src', 'ship.ts')) && all.includes(path.join(dir, 'src', 'parts', 'hull.ts')));
+  });
+
+  test("a JavaScript file's require and dynamic import are read, what is not a script is not asked for, and a file not there is left out", { timeout: 120_000 }, async (t) => {
+    const { page, dir } = await startShell(t, {
+      'web/app.js': "import './style.css';\nconst util = require('./util');\nconst lazy = () => import('../lib/lazy.mjs');\n",
+      'web/util.js': 'exports.twice = (n) => n * 2;\n',
+      'lib/lazy.mjs': 'export const later = true;\n',
+      'web/style.css': 'body {}\n',
+    });
+    await recordReadFiles(page);
+    await page.evaluate((file) => window.openFile(file), path.join(dir, 'web', 'app.js'));
+    const editor = await frameOf(page, 'editor.html');
+    const util = path.join(dir, 'web', 'util.js');
+    const lazy = path.join(dir, 'lib', 'lazy.mjs');
+    // The page gives the service what the shell read, under the files' own URIs.
+    const libs = await editor.waitForFunction((want) => {
+      const { monaco } = window as unknown as { monaco: { Uri: { file(path: string): { toString(): string } }; languages: { typescript: { javascriptDefaults: { getExtraLibs(): Record<string, { content: string }> } } } } };
+      const all = monaco.languages.typescript.javascriptDefaults.getExtraLibs();
+      const names = want.map((file) => monaco.Uri.file(file).toString());
+      return names.every((name) => name in all) ? Object.fromEntries(Object.entries(all).map(([name, lib]) => [name, lib.content])) : null;
+    }, [util, lazy], { timeout: 60_000 }).then((handle) => handle.jsonValue() as Promise<Record<string, string>>);
+    assert.equal(libs[`file://${util}`], 'exports.twice = (n) => n * 2;\n');
+    assert.equal(libs[`file://${lazy}`], 'export const later = true;\n');
+    assert.ok(!(`file://${path.join(dir, 'web', 'util.ts')}` in libs), 'a file not there is left out');
+    const all = (await readFilesAsked(page)).flat();
+    assert.ok(all.includes(path.join(dir, 'web', 'util.ts')), JSON.stringify(all));
+    assert.ok(!all.some((file) => file.includes('style.css')), JSON.stringify(all));
   });
 });
