@@ -130,7 +130,7 @@ const CHECK_PAUSE_MS = 500; // a pause in typing this long checks the script's i
 const NOT_SCRIPTS = /\.(?:css|scss|sass|less|json|html?|svg|png|jpe?g|gif|webp|avif|ico|wav|mp3|ogg|glsl|wasm|txt|md)(?:\?.*)?$/i;
 const SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(?\s*|\brequire\s*\(\s*)(['"])(\.\.?(?:\/[^'"\r\n]*)?)\1/g;
 
-/** asked: paths asked for (none are asked twice); libs: path -> the service's copy of a file read. */
+/** asked: paths asked for (none are asked twice); libs: path -> the services' copies of a file read. */
 const imports = { count: 0, asked: new Set(), libs: new Map(), timers: new Map() };
 
 function scriptService() {
@@ -209,7 +209,7 @@ function checkSoon(path, wait = CHECK_PAUSE_MS) {
 }
 
 function dropLib(path) {
-  imports.libs.get(path)?.dispose();
+  for (const lib of imports.libs.get(path) ?? []) lib.dispose();
   imports.libs.delete(path);
 }
 
@@ -219,9 +219,10 @@ function takeFiles(id, read) {
   const service = scriptService();
   for (const [path, text] of Object.entries(read)) {
     if (typeof text !== 'string' || !imports.asked.has(path) || files.has(path)) continue;
-    const defaults = /\.(?:[cm]?js|jsx)$/i.test(path) ? service.javascriptDefaults : service.typescriptDefaults;
     dropLib(path);
-    imports.libs.set(path, defaults.addExtraLib(text, uriOf(path).toString()));
+    // The TypeScript and JavaScript services each check their own scripts, and either may import either kind.
+    const name = uriOf(path).toString();
+    imports.libs.set(path, [service.typescriptDefaults, service.javascriptDefaults].map((defaults) => defaults.addExtraLib(text, name)));
     // What the imported file imports in turn, so that its types are whole.
     askImports(path, text);
   }

@@ -47,10 +47,13 @@ describe("the code editor's checker of imports", () => {
         "import { speed } from './ship';",
         "import { hull } from './parts';",
         "import { nope } from './missing';",
+        "import { twice } from './tools.js';",
         'export const label: string = speed;',
         'export const strong: number = hull;',
+        'export const doubled: string = twice(2);',
         '',
       ].join('\n'),
+      'src/tools.js': 'export function twice(n) {\n  return n * 2;\n}\n',
       'src/ship.ts': 'export const speed = 3;\n',
       'src/parts/index.ts': "export { hull } from './hull.js';\n",
       'src/parts/hull.ts': 'export const hull = 10;\n',
@@ -62,20 +65,21 @@ describe("the code editor's checker of imports", () => {
     await editor.waitForSelector('.monaco-editor .view-line');
 
     // The wrong import is the only one not found; the number read from ship.ts is not a string;
-    // hull comes through the folder's index and its re-export of a TypeScript file named as .js.
-    const opened = await markersWhen(editor, main, [3, 4]);
+    // hull comes through the folder's index and its re-export of a TypeScript file named as .js;
+    // a JavaScript file's function is typed from its own text.
+    const opened = await markersWhen(editor, main, [3, 5, 7]);
     const notFound = opened.filter((marker) => /Cannot find module/.test(marker.message));
     assert.deepEqual(notFound.map((marker) => marker.startLineNumber), [3], JSON.stringify(opened));
-    assert.match(opened.find((marker) => marker.startLineNumber === 4)!.message, /Type 'number' is not assignable to type 'string'/);
-    assert.equal(opened.filter((marker) => marker.startLineNumber === 5).length, 0, JSON.stringify(opened));
+    for (const line of [5, 7]) assert.match(opened.find((marker) => marker.startLineNumber === line)!.message, /Type 'number' is not assignable to type 'string'/);
+    assert.equal(opened.filter((marker) => marker.startLineNumber === 6).length, 0, JSON.stringify(opened));
 
     // An import typed later is read once the typing pauses.
     fs.writeFileSync(path.join(dir, 'src', 'later.ts'), 'export const later = 1;\n');
-    await editor.click('.view-line >> nth=4');
+    await editor.click('.view-line >> nth=6');
     await page.keyboard.press('End');
     await page.keyboard.type("\nimport { later } from './later';\nexport const also: string = later;");
-    const edited = await markersWhen(editor, main, [7]);
-    assert.match(edited.find((marker) => marker.startLineNumber === 7)!.message, /Type 'number' is not assignable to type 'string'/);
+    const edited = await markersWhen(editor, main, [9]);
+    assert.match(edited.find((marker) => marker.startLineNumber === 9)!.message, /Type 'number' is not assignable to type 'string'/);
     assert.ok(!edited.some((marker) => marker.message.includes('./later')), JSON.stringify(edited));
 
     // Bounded: no request over the shell's limit, and no path asked twice.
