@@ -58,6 +58,7 @@ function postCursor() {
 function watch(path, file) {
   let was = isDirty(file);
   file.model.onDidChangeContent(() => {
+    checkSoon(path);
     if (file.replacing) return;
     const now = isDirty(file);
     if (now !== was) post({ type: 'dirty', path, dirty: now });
@@ -116,6 +117,131 @@ const inlineSuggestions = {
   },
   disposeInlineCompletions() {},
 };
+
+// ---- The checker of a script's imports: the files that open scripts import, read through the
+// shell page and given to the TypeScript service, so that imports resolve and are checked.
+
+const SCRIPT_LANGUAGES = new Set(['javascript', 'typescript']);
+const SCRIPT_EXTENSIONS = ['.ts', '.tsx', '.d.ts', '.js', '.jsx', '.mts', '.mjs', '.cts', '.cjs'];
+const INDEX_FILES = ['index.ts', 'index.tsx', 'index.d.ts', 'index.js', 'index.jsx'];
+const ASK_LIMIT = 64; // the most paths the shell page reads for one request
+const CHECK_PAUSE_MS = 500; // a pause in typing this long checks the script's imports again
+// Imports of these name files that are not scripts (styles, data, pictures, sounds), so none is asked for.
+const NOT_SCRIPTS = /\.(?:css|scss|sass|less|json|html?|svg|png|jpe?g|gif|webp|avif|ico|wav|mp3|ogg|glsl|wasm|txt|md)(?:\?.*)?$/i;
+const SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(?\s*|\brequire\s*\(\s*)(['"])(\.\.?(?:\/[^'"\r\n]*)?)\1/g;
+
+/** asked: paths asked for (none are asked twice); libs: path -> the services' copies of a file read. */
+const imports = { count: 0, asked: new Set(), libs: new Map(), timers: new Map() };
+
+function scriptService() {
+  return monaco.typescript ?? monaco.languages.typescript;
+}
+
+function uriOf(path) {
+  return monaco.Uri.file(path.replaceAll('\\', '/'));
+}
+
+/** The relative specifiers that a script's text imports or requires, each once. */
+function specifiersIn(text) {
+  const found = new Set();
+  for (const match of text.matchAll(SPECIFIER)) if (!NOT_SCRIPTS.test(match[2])) found.add(match[2]);
+  return [...found];
+}
+
+/** The path a specifier names from the folder of `from`, with `.` and `..` worked out, in the spelling of `from`. */
+function joinPath(from, specifier) {
+  const back = from.includes('\\') && !from.includes('/');
+  const parts = from.replaceAll('\\', '/').split('/');
+  parts.pop();
+  for (const part of specifier.split('/')) {
+    if (part === '..') {
+      if (parts.length > 1) parts.pop();
+    } else if (part !== '.' && part !== '') parts.push(part);
+  }
+  const joined = parts.join('/');
+  return back ? joined.replaceAll('/', '\\') : joined;
+}
+
+/** The files a specifier may name, most likely first: as written, with each extension, then its folder's index. */
+function candidatesOf(from, specifier) {
+  const target = joinPath(from, specifier);
+  const lower = target.toLowerCase();
+  const sep = target.includes('\\') && !target.includes('/') ? '\\' : '/';
+  const written = SCRIPT_EXTENSIONS.find((ext) => lower.endsWith(ext));
+  if (written) {
+    const stem = target.slice(0, -written.length);
+    // A script may import a TypeScript file by the name of its JavaScript output.
+    const sources = { '.js': ['.ts', '.tsx'], '.jsx': ['.tsx'], '.mjs': ['.mts'], '.cjs': ['.cts'] }[written] ?? [];
+    return [target, ...sources.map((ext) => stem + ext)];
+  }
+  if (specifier.endsWith('/') || specifier === '.' || specifier === '..') return INDEX_FILES.map((name) => target + sep + name);
+  return [...SCRIPT_EXTENSIONS.map((ext) => target + ext), ...INDEX_FILES.map((name) => target + sep + name)];
+}
+
+/** Whether the service already has the file, as an open model or as a file read. */
+function known(path) {
+  return imports.libs.has(path) || files.has(path);
+}
+
+/** Asks for the files that `text` (the script at `from`) imports and the service lacks, once each. */
+function askImports(from, text) {
+  const lists = specifiersIn(text)
+    .map((specifier) => candidatesOf(from, specifier))
+    .filter((list) => !list.some(known))
+    .map((list) => list.filter((path) => !imports.asked.has(path)));
+  // One candidate of each import in turn, so that every import gets its likeliest names within the limit.
+  const paths = [];
+  for (let round = 0; paths.length < ASK_LIMIT && lists.some((list) => round < list.length); round++) {
+    for (const list of lists) if (round < list.length && paths.length < ASK_LIMIT) paths.push(list[round]);
+  }
+  if (!paths.length) return;
+  for (const path of paths) imports.asked.add(path);
+  post({ type: 'readFiles', id: ++imports.count, paths });
+}
+
+function checkSoon(path, wait = CHECK_PAUSE_MS) {
+  clearTimeout(imports.timers.get(path));
+  imports.timers.set(path, setTimeout(() => {
+    imports.timers.delete(path);
+    const model = files.get(path)?.model;
+    if (model && SCRIPT_LANGUAGES.has(model.getLanguageId())) askImports(path, model.getValue());
+  }, wait));
+}
+
+function dropLib(path) {
+  for (const lib of imports.libs.get(path) ?? []) lib.dispose();
+  imports.libs.delete(path);
+}
+
+/** Takes the files read for a request; a file that could not be read is left out. */
+function takeFiles(id, read) {
+  if (typeof id !== 'number' || id > imports.count || !read || typeof read !== 'object') return;
+  const service = scriptService();
+  for (const [path, text] of Object.entries(read)) {
+    if (typeof text !== 'string' || !imports.asked.has(path) || files.has(path)) continue;
+    dropLib(path);
+    // The TypeScript and JavaScript services each check their own scripts, and either may import either kind.
+    const name = uriOf(path).toString();
+    imports.libs.set(path, [service.typescriptDefaults, service.javascriptDefaults].map((defaults) => defaults.addExtraLib(text, name)));
+    // What the imported file imports in turn, so that its types are whole.
+    askImports(path, text);
+  }
+}
+
+function startImportChecker() {
+  const service = scriptService();
+  for (const defaults of [service.typescriptDefaults, service.javascriptDefaults]) {
+    defaults.setCompilerOptions({
+      ...defaults.getCompilerOptions(),
+      allowJs: true,
+      allowNonTsExtensions: true,
+      module: service.ModuleKind.ESNext,
+      moduleResolution: service.ModuleResolutionKind.NodeJs,
+      target: service.ScriptTarget.ESNext,
+      jsx: service.JsxEmit.Preserve,
+    });
+  }
+}
 
 // ---- Breakpoints and the stopped line of a game's scripts
 
@@ -205,16 +331,21 @@ function start() {
   monaco.languages.registerInlineCompletionsProvider('*', inlineSuggestions);
   editor.addCommand(monaco.KeyMod.Alt | monaco.KeyCode.Backslash, () => editor.trigger('keyboard', 'editor.action.inlineSuggest.trigger', {}));
   startDebugMarks();
+  startImportChecker();
   editor.onDidChangeCursorPosition(postCursor);
   editor.addCommand(monaco.KeyMod.CtrlCmd | monaco.KeyCode.KeyS, () => post({ type: 'save' }));
   window.quorvel = {
     open(path, text, dirty = false) {
       files.get(path)?.model.dispose();
-      const model = monaco.editor.createModel(text, languageOf(path));
+      // A file URI lets the script service resolve imports between files by their paths.
+      const uri = uriOf(path);
+      const model = monaco.editor.createModel(text, languageOf(path), monaco.editor.getModel(uri) ? undefined : uri);
+      dropLib(path);
       const file = { model, saved: dirty ? -1 : model.getAlternativeVersionId() };
       files.set(path, file);
       watch(path, file);
       show(path);
+      checkSoon(path, 0);
     },
     activate(path) {
       show(path);
@@ -232,6 +363,11 @@ function start() {
       files.delete(path);
       if (front === path) show(null);
       file.model.dispose();
+      clearTimeout(imports.timers.get(path));
+      imports.timers.delete(path);
+      // Scripts that import the closed file read it from disk again.
+      imports.asked.delete(path);
+      for (const other of files.keys()) checkSoon(other, 0);
     },
     getContent(path) {
       return files.get(path)?.model.getValue() ?? null;
@@ -267,15 +403,18 @@ function start() {
       suggest.waiting.delete(id);
       settle(typeof text === 'string' ? text : '');
     },
-    // The page has no checker of a script's imports yet, so it asks for no files.
-    filesRead() {},
+    filesRead(id, read) {
+      takeFiles(id, read);
+    },
     ...debugCalls,
   };
   post({ type: 'ready' });
 }
 
 window.MonacoEnvironment = {
-  getWorkerUrl: () => '/vendor/monaco/vs/assets/editor.worker-Dpo8bqBT.js',
+  getWorkerUrl: (module, label) => (label === 'typescript' || label === 'javascript'
+    ? '/vendor/monaco/vs/assets/ts.worker-UVPVlqGu.js'
+    : '/vendor/monaco/vs/assets/editor.worker-Dpo8bqBT.js'),
 };
 require.config({ paths: { vs: '/vendor/monaco/vs' } });
 require(['vs/editor/editor.main'], start);
