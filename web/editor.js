@@ -228,6 +228,11 @@ function takeFiles(id, read) {
   }
 }
 
+// Packages are not read from node_modules: a package's import stands for anything rather than a
+// false "Cannot find module". One pattern per first character a package name can have, so that no
+// relative or absolute path matches and a missing file of the project still shows.
+const PACKAGES = [...'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789@_$'].map((first) => `declare module '${first}*';`).join('\n');
+
 function startImportChecker() {
   const service = scriptService();
   for (const defaults of [service.typescriptDefaults, service.javascriptDefaults]) {
@@ -240,6 +245,7 @@ function startImportChecker() {
       target: service.ScriptTarget.ESNext,
       jsx: service.JsxEmit.Preserve,
     });
+    defaults.addExtraLib(PACKAGES, 'file:///quorvel-packages.d.ts');
   }
 }
 

@@ -51,6 +51,7 @@ describe("the code editor's checker of imports", () => {
         'export const label: string = speed;',
         'export const strong: number = hull;',
         'export const doubled: string = twice(2);',
+        "import * as THREE from 'three';",
         '',
       ].join('\n'),
       'src/tools.js': 'export function twice(n) {\n  return n * 2;\n}\n',
@@ -64,7 +65,8 @@ describe("the code editor's checker of imports", () => {
     const editor = await frameOf(page, 'editor.html');
     await editor.waitForSelector('.monaco-editor .view-line');
 
-    // The wrong import is the only one not found; the number read from ship.ts is not a string;
+    // The wrong import is the only one not found (a package, not read from node_modules, is no
+    // false alarm); the number read from ship.ts is not a string;
     // hull comes through the folder's index and its re-export of a TypeScript file named as .js;
     // a JavaScript file's function is typed from its own text.
     const opened = await markersWhen(editor, main, [3, 5, 7]);
@@ -80,7 +82,7 @@ describe("the code editor's checker of imports", () => {
     await page.keyboard.type("\nimport { later } from './later';\nexport const also: string = later;");
     const edited = await markersWhen(editor, main, [9]);
     assert.match(edited.find((marker) => marker.startLineNumber === 9)!.message, /Type 'number' is not assignable to type 'string'/);
-    assert.ok(!edited.some((marker) => marker.message.includes('./later')), JSON.stringify(edited));
+    assert.ok(!edited.some((marker) => marker.message.includes('./later') || marker.message.includes("'three'")), JSON.stringify(edited));
 
     // Bounded: no request over the shell's limit, and no path asked twice.
     const asked = await readFilesAsked(page);
