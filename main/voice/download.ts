@@ -20,7 +20,11 @@ export async function download(
   const file = fs.createWriteStream(target);
   const closed = new Promise<void>((done) => file.on('close', () => done()));
   let fileError: Error | null = null;
-  file.on('error', (error) => (fileError ??= error));
+  let dropping = false;
+  // Once the body has failed and the file is dropped, a write still under way fails too: not the file's fault.
+  file.on('error', (error) => {
+    if (!dropping) fileError ??= error;
+  });
   let got = 0;
   let reported = 0;
   try {
@@ -37,6 +41,7 @@ export async function download(
     await closed;
     if (fileError) throw fileError;
   } catch (error) {
+    dropping = true;
     file.destroy();
     await closed;
     // A body cut off short is said with the sizes below; any other failure as it is.
