@@ -89,6 +89,23 @@ async function listening(port: number, child: ChildProcess, output: () => string
   throw new Error(`the server did not listen on ${port}: ${output()}`);
 }
 
+/**
+ * Starts a server on a port that was free a moment ago; when another process took it meanwhile
+ * (other suites run beside this one), the server ends saying so and is started again on another.
+ */
+async function onFreePort(start: (port: number) => { child: ChildProcess; output: () => string }): Promise<number> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const { child, output } = start(port);
+    try {
+      await listening(port, child, output);
+      return port;
+    } catch (error) {
+      if (attempt >= 5 || !/already in use/i.test(output())) throw error;
+    }
+  }
+}
+
 function daemon(later: Cleanup, program: string, args: string[]): { child: ChildProcess; output: () => string } {
   const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   let text = '';
@@ -119,10 +136,9 @@ export async function startSshd(t: Owner): Promise<RunningServer> {
   const later = cleanups(t);
   const dir = scratch(later, 'quorvel-sshd-');
   const user = makeUser(later);
-  const port = await freePort();
   run('ssh-keygen', ['-q', '-t', 'ed25519', '-N', '', '-f', path.join(dir, 'host_key')]);
   fs.mkdirSync('/run/sshd', { recursive: true });
-  const config = [
+  const config = (port: number) => [
     `Port ${port}`,
     'ListenAddress 127.0.0.1',
     `HostKey ${path.join(dir, 'host_key')}`,
@@ -137,9 +153,10 @@ export async function startSshd(t: Owner): Promise<RunningServer> {
     'Subsystem sftp internal-sftp',
     'LogLevel ERROR',
   ].join('\n');
-  fs.writeFileSync(path.join(dir, 'sshd_config'), `${config}\n`);
-  const { child, output } = daemon(later, SSHD, ['-D', '-e', '-f', path.join(dir, 'sshd_config')]);
-  await listening(port, child, output);
+  const port = await onFreePort((port) => {
+    fs.writeFileSync(path.join(dir, 'sshd_config'), `${config(port)}\n`);
+    return daemon(later, SSHD, ['-D', '-e', '-f', path.join(dir, 'sshd_config')]);
+  });
   return { port, user, dir };
 }
 
@@ -149,13 +166,12 @@ export async function startVsftpd(t: Owner): Promise<RunningServer> {
   const dir = scratch(later, 'quorvel-vsftpd-');
   fs.chmodSync(dir, 0o755);
   const user = makeUser(later);
-  const port = await freePort();
   const empty = path.join(dir, 'empty');
   fs.mkdirSync(empty, { mode: 0o755 });
   const cert = path.join(dir, 'cert.pem');
   const key = path.join(dir, 'key.pem');
   run('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=other.example', '-addext', 'subjectAltName=DNS:other.example', '-keyout', key, '-out', cert]);
-  const config = [
+  const config = (port: number) => [
     'listen=YES',
     'listen_ipv6=NO',
     'listen_address=127.0.0.1',
@@ -182,8 +198,9 @@ export async function startVsftpd(t: Owner): Promise<RunningServer> {
     'max_per_ip=50',
   ].join('\n');
   const file = path.join(dir, 'vsftpd.conf');
-  fs.writeFileSync(file, `${config}\n`, { mode: 0o600 });
-  const { child, output } = daemon(later, VSFTPD, [file]);
-  await listening(port, child, output);
+  const port = await onFreePort((port) => {
+    fs.writeFileSync(file, `${config(port)}\n`, { mode: 0o600 });
+    return daemon(later, VSFTPD, [file]);
+  });
   return { port, user, dir };
 }
