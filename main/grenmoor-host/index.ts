@@ -100,10 +100,14 @@ export class GrenmoorHost implements GameHost {
 
   stop(): void {
     this.#stops++;
-    this.#letGo();
+    const wasWanted = this.#wanted;
+    // The window is told of the game no longer wanted even when no connection was held (the game
+    // had closed first): else its copy would stay wanted, showing a game still to come.
+    if (!this.#letGo() && wasWanted) this.#report();
   }
 
-  #letGo(): void {
+  /** Whether it reported a status: when it let go of a held connection. */
+  #letGo(): boolean {
     this.#generation++;
     this.#wanted = false;
     if (this.#retry) clearTimeout(this.#retry);
@@ -113,6 +117,7 @@ export class GrenmoorHost implements GameHost {
     const held = this.#socket !== null;
     this.drop(new Error(LET_GO));
     if (held) this.#report();
+    return held;
   }
 
   /** Lets go of the held connection; its later errors are ignored. */

@@ -41,7 +41,7 @@ after(async () => {
   for (const peer of peers) await peer.close();
 });
 
-test('the connection walk: idle, seeking, greeting, connected, seeking, idle, with three status events', async () => {
+test('the connection walk: idle, seeking, greeting, connected, seeking, idle, with four status events', async () => {
   const { host, statuses, statusCount } = watchedHost();
   hosts.push(host);
   assert.deepEqual(host.status(), { wanted: false, connected: false, port: 0, hello: null });
@@ -70,8 +70,10 @@ test('the connection walk: idle, seeking, greeting, connected, seeking, idle, wi
   await assert.rejects(host.request('state'), { message: NOT_YET_UP });
 
   host.stop();
-  assert.equal(statuses().length, 3, 'a stop without a held connection reports nothing');
+  assert.deepEqual(statuses().slice(3), [{ wanted: false, connected: false, port, hello: null }], 'a stop of a wanted game is told, held connection or not');
   assert.deepEqual(host.status(), { wanted: false, connected: false, port, hello: null });
+  host.stop();
+  assert.equal(statuses().length, 4, 'a stop of nothing wanted tells nothing');
   assert.equal(host.logs.length, 1, 'the last run\'s log survives the stop');
   await assert.rejects(host.request('state'), { message: NOT_RUNNING });
 });
