@@ -2,11 +2,10 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import { siteRoots } from '../../../main/host.ts';
 import type { AppInfo } from '../../../main/types.ts';
 import { startTestHost } from '../../helpers/host.ts';
+import { toolClient } from '../../helpers/tool-client.ts';
 
 test('the tool server in the real host', async (t) => {
   const host = await startTestHost(t);
@@ -14,13 +13,7 @@ test('the tool server in the real host', async (t) => {
   fs.mkdirSync(folder);
   host.window.sendEvent('menu', { id: 'file.openRecent', folder });
   await host.page.waitForFunction((dir) => document.getElementById('folderTitle')?.getAttribute('title') === dir, folder);
-  const client = new Client({ name: 'test', version: '1.0.0' });
-  t.after(() => client.close());
-  await client.connect(
-    new StreamableHTTPClientTransport(new URL(host.toolServer.url()), {
-      requestInit: { headers: { Authorization: `Bearer ${host.toolServer.token}` } },
-    }),
-  );
+  const client = await toolClient(t, host.toolServer);
 
   await t.test("the window is told the catalogue, and the first chat is offered it with the host's own tools", async () => {
     const info = (await host.handlers.dispatch('app.info', [])) as AppInfo;

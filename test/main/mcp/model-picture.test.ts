@@ -2,11 +2,10 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import sharp from 'sharp';
 import { startTestHost } from '../../helpers/host.ts';
 import { until } from '../../helpers/limit.ts';
+import { toolClient } from '../../helpers/tool-client.ts';
 
 type Outcome = { content: { type: string; text?: string }[]; isError?: boolean };
 
@@ -29,11 +28,7 @@ test("the model page's own picture tools and its recorded export, through the re
   fs.writeFileSync(path.join(folder, 'art', 'moss.material'), JSON.stringify({ version: 1, color: '#ffffff', roughness: 0.4, maps: { color: 'art/moss.png' } }));
   host.window.sendEvent('menu', { id: 'file.openRecent', folder });
   await host.page.waitForFunction((dir) => document.getElementById('folderTitle')?.getAttribute('title') === dir, folder);
-  const client = new Client({ name: 'test', version: '1.0.0' });
-  t.after(() => client.close());
-  await client.connect(
-    new StreamableHTTPClientTransport(new URL(host.toolServer.url()), { requestInit: { headers: { Authorization: `Bearer ${host.toolServer.token}` } } }),
-  );
+  const client = await toolClient(t, host.toolServer);
   const use = async (name: string, args: Record<string, unknown>) => {
     const outcome = (await client.callTool({ name, arguments: args })) as Outcome;
     assert.equal(outcome.isError ?? false, false, `${name}: ${outcome.content[0].text}`);

@@ -2,12 +2,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import sharp from 'sharp';
 import { startComfy, startMeshy } from '../../fakes/generators.ts';
 import { startTestHost } from '../../helpers/host.ts';
 import { tempDir } from '../../helpers/temp.ts';
+import { toolClient } from '../../helpers/tool-client.ts';
 
 type Outcome = { content: { type: string; text?: string; data?: string }[]; isError?: boolean };
 
@@ -29,11 +28,7 @@ test('the generation tools through the real tool server', async (t) => {
   fs.writeFileSync(path.join(folder, 'art', 'lamp.png'), picture);
   host.window.sendEvent('menu', { id: 'file.openRecent', folder });
   await host.page.waitForFunction((dir) => document.getElementById('folderTitle')?.getAttribute('title') === dir, folder);
-  const client = new Client({ name: 'test', version: '1.0.0' });
-  t.after(() => client.close());
-  await client.connect(
-    new StreamableHTTPClientTransport(new URL(host.toolServer.url()), { requestInit: { headers: { Authorization: `Bearer ${host.toolServer.token}` } } }),
-  );
+  const client = await toolClient(t, host.toolServer);
   const use = async (name: string, args: Record<string, unknown>) => (await client.callTool({ name, arguments: args })) as Outcome;
   const record = () => JSON.parse(fs.readFileSync(path.join(folder, '.quorvel', 'assets.json'), 'utf8')).assets;
 

@@ -2,10 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import { startTestHost } from '../../helpers/host.ts';
 import { pngOf } from './files.ts';
+import { toolClient } from '../../helpers/tool-client.ts';
 
 type Outcome = { content: { type: string; text?: string }[]; isError?: boolean };
 
@@ -15,13 +14,7 @@ test('the style tools through the real tool server and window', async (t) => {
   fs.mkdirSync(folder);
   host.window.sendEvent('menu', { id: 'file.openRecent', folder });
   await host.page.waitForFunction((dir) => document.getElementById('folderTitle')?.getAttribute('title') === dir, folder);
-  const client = new Client({ name: 'test', version: '1.0.0' });
-  t.after(() => client.close());
-  await client.connect(
-    new StreamableHTTPClientTransport(new URL(host.toolServer.url()), {
-      requestInit: { headers: { Authorization: `Bearer ${host.toolServer.token}` } },
-    }),
-  );
+  const client = await toolClient(t, host.toolServer);
   const callTool = async (name: string, args: Record<string, unknown>) => (await client.callTool({ name, arguments: args })) as Outcome;
 
   await t.test('style_set writes the guide, and the next making result carries it', async () => {

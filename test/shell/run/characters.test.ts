@@ -4,10 +4,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import { tempDir } from '../../helpers/temp.ts';
 import { linkWebPackages, webPackages } from '../../helpers/vite.ts';
+import { toolClient } from '../../helpers/tool-client.ts';
 import { startShell, waitForStatus } from './host.ts';
 
 const PAGE = `import * as THREE from '/vendor/three.module.js';
@@ -52,11 +51,7 @@ test('characters_add puts the package in a Three.js starter, and a page importin
   await page.getByRole('button', { name: 'Select Folder' }).click();
   await waitForStatus(page, /^Made a Three\.js project\. Press F5/);
 
-  const client = new Client({ name: 'test', version: '1.0.0' });
-  t.after(() => client.close());
-  await client.connect(
-    new StreamableHTTPClientTransport(new URL(host.toolServer.url()), { requestInit: { headers: { Authorization: `Bearer ${host.toolServer.token}` } } }),
-  );
+  const client = await toolClient(t, host.toolServer);
   const added = (await client.callTool({ name: 'characters_add', arguments: {} })) as { content: { text: string }[]; isError?: boolean };
   assert.equal(added.isError ?? false, false, added.content[0].text);
   assert.match(added.content[0].text, /^Copied the package, version [\d.]+, into lib\/characters, with its MIT licence\. The game had no vendor\/three\.module\.js/);

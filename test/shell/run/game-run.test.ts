@@ -2,11 +2,10 @@
 // does, hosted, with the fake game behind a fake Cargo, and game_command then drives it.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import { usePlainLoginShell } from '../../helpers/login-shell.ts';
 import { startGameShell } from '../game/harness.ts';
 import { waitForStatus } from './host.ts';
+import { toolClient } from '../../helpers/tool-client.ts';
 
 usePlainLoginShell();
 
@@ -15,13 +14,7 @@ type Outcome = { content: { text: string }[]; isError?: boolean };
 test("the AI runs the open Grenmoor game and looks inside it, and a run that fails ends the AI's wait at once", async (t) => {
   const { host, cargo } = await startGameShell(t);
 
-  const client = new Client({ name: 'test', version: '1.0.0' });
-  t.after(() => client.close());
-  await client.connect(
-    new StreamableHTTPClientTransport(new URL(host.toolServer.url()), {
-      requestInit: { headers: { Authorization: `Bearer ${host.toolServer.token}` } },
-    }),
-  );
+  const client = await toolClient(t, host.toolServer);
 
   const ran = (await client.callTool({ name: 'game_run', arguments: {} }, undefined, { timeout: 120_000 })) as Outcome;
   assert.equal(ran.isError ?? false, false, ran.content[0].text);

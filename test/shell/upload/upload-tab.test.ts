@@ -6,11 +6,10 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
-import { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import type { Frame, Page } from 'playwright-core';
 import { answerQuestion, frameOf, startShell, statusOf, tabTexts, type Shell } from '../docs/harness.ts';
 import { sshdMissing, startSshd, type RunningServer } from '../../helpers/upload-servers.ts';
+import { toolClient } from '../../helpers/tool-client.ts';
 
 async function chooseFromMenu(page: Page, menu: string, row: string): Promise<void> {
   await page.click(`.menubar-item:has-text("${menu}")`);
@@ -74,11 +73,7 @@ describe('the Upload tab in the real window', { skip: sshdMissing() ?? false }, 
     const { shell, server, remoteDir } = await siteOnServer(t, { 'index.html': 'home' });
     const { host, page } = shell;
     await host.handlers.dispatch('ftp.setPassword', [server.user.password]);
-    const client = new Client({ name: 'test', version: '1.0.0' });
-    t.after(() => client.close());
-    await client.connect(new StreamableHTTPClientTransport(new URL(host.toolServer.url()), {
-      requestInit: { headers: { Authorization: `Bearer ${host.toolServer.token}` } },
-    }));
+    const client = await toolClient(t, host.toolServer);
     // The call stays open until the user answers, however long that takes.
     const sending = client.callTool({ name: 'upload_send', arguments: {} }, undefined, { timeout: 600_000 });
     await page.waitForFunction(() => window.activeDoc?.kind === 'Upload');

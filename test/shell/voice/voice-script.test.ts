@@ -5,12 +5,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import { VOICE_IDS } from '../../../main/voice/files.ts';
 import { tinyVoiceFiles, writeFiles } from '../../fakes/tiny-voice.ts';
 import { soxAccepts } from '../../helpers/sox.ts';
 import { docFrame, startShell, statusOf } from '../docs/harness.ts';
+import { toolClient } from '../../helpers/tool-client.ts';
 
 const SCRIPT = {
   version: 1,
@@ -29,9 +28,7 @@ test('a voice script open in its page is baked by the AI and by its Bake button,
   const voicePage = await docFrame(page, 0);
   await voicePage.waitForFunction(() => document.getElementById('about')?.textContent === 'voice script: 2 voices, 3 lines');
 
-  const client = new Client({ name: 'test', version: '1.0.0' });
-  t.after(() => client.close());
-  await client.connect(new StreamableHTTPClientTransport(new URL(host.toolServer.url()), { requestInit: { headers: { Authorization: `Bearer ${host.toolServer.token}` } } }));
+  const client = await toolClient(t, host.toolServer);
   const outcome = (await client.callTool({ name: 'voice_bake', arguments: { path: 'lines/Intro Scene.voice' } })) as { content: { text: string }[]; isError?: boolean };
   assert.ok(!outcome.isError, outcome.content[0].text);
   assert.equal(outcome.content[0].text.split('\n')[0], 'Baked 3 lines into assets/voice/Intro_Scene/lines.json. Guessed how to say: zorbix.');
