@@ -60,9 +60,11 @@ test("the pages' import maps are allowed by their own policy's hash, and no page
   }
 });
 
-test("the code editor page's worker is the one the pinned monaco ships", () => {
+test("the code editor page's workers are the ones the pinned monaco ships", () => {
   const root = path.resolve(import.meta.dirname, '../../..');
-  const worker = /getWorkerUrl: \(\) => '\/vendor\/monaco\/vs\/([^']+)'/.exec(fs.readFileSync(path.join(root, 'web', 'editor.js'), 'utf8'))?.[1];
-  assert.ok(worker, 'the page names its worker');
-  assert.ok(fs.existsSync(path.join(root, 'node_modules', 'monaco-editor', 'min', 'vs', worker)), worker);
+  const page = fs.readFileSync(path.join(root, 'web', 'editor.js'), 'utf8');
+  const named = page.slice(page.indexOf('getWorkerUrl'));
+  const workers = [...named.slice(0, named.indexOf('};')).matchAll(/'\/vendor\/monaco\/vs\/([^']+)'/g)].map((found) => found[1]);
+  assert.deepEqual(workers.map((worker) => worker.split('/').pop()!.split('-')[0]), ['ts.worker', 'editor.worker'], 'the page names its workers');
+  for (const worker of workers) assert.ok(fs.existsSync(path.join(root, 'node_modules', 'monaco-editor', 'min', 'vs', worker)), worker);
 });
