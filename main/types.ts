@@ -24,6 +24,16 @@ export type ToolArgs = Record<string, unknown>;
 
 // ---- The window and its files
 
+/** A key the user pressed in a page, handed on for the menu's shortcuts. */
+export interface KeyPress {
+  key: string;
+  code: string;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+}
+
 export interface AppInfo {
   platform: 'win32' | 'darwin' | 'linux';
   home: string;

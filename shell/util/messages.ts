@@ -6,15 +6,7 @@ export interface FrameMessage {
   payload: unknown;
 }
 
-/** A key pressed in a page and handed to the shell page, as its shortcuts read it. */
-export interface KeyPress {
-  key: string;
-  code: string;
-  ctrlKey: boolean;
-  metaKey: boolean;
-  altKey: boolean;
-  shiftKey: boolean;
-}
+export type { KeyPress } from '../../main/types.ts';
 
 declare global {
   interface HTMLIFrameElement {

@@ -2,6 +2,7 @@
 // text, so it may use nothing from outside its own body but the helpers handed to it.
 
 import { decodeWire, encodeWire } from '../../bridge/wire.ts';
+import type { KeyPress } from '../../types.ts';
 
 export interface PageScriptConfig {
   windowOrigin: string;
@@ -17,16 +18,11 @@ interface Helpers {
   isBrowserKey: typeof isBrowserKey;
 }
 
-export interface KeyPress {
-  key: string;
-  ctrlKey: boolean;
-  metaKey: boolean;
-  altKey: boolean;
-  shiftKey: boolean;
-}
+/** A key press as far as telling the browser's own keys needs it. */
+type BrowserKeyPress = Omit<KeyPress, 'code'>;
 
 /** Keys whose default is the browser's own: tabs, windows, history, reloading, the address bar, printing, saving the page. */
-export function isBrowserKey(press: KeyPress): boolean {
+export function isBrowserKey(press: BrowserKeyPress): boolean {
   const key = press.key.length === 1 ? press.key.toLowerCase() : press.key;
   const mod = press.ctrlKey || press.metaKey;
   if (key === 'F5' || key === 'F6' || key === 'BrowserBack' || key === 'BrowserForward') return true;

@@ -6,7 +6,7 @@ import type Protocol from 'devtools-protocol';
 import type { EventChannel, HostEvents } from '../../bridge/events.ts';
 import type { Handlers } from '../../bridge/index.ts';
 import { SITES, siteOrigin, type SiteAnswers } from '../../contracts/sites.ts';
-import type { CaptureRect } from '../../types.ts';
+import type { CaptureRect, KeyPress } from '../../types.ts';
 import type { HostWindow } from '../window.ts';
 import { BridgeSocket, type PageCall } from './bridge-socket.ts';
 import type { CdpSession } from './cdp.ts';
@@ -86,14 +86,6 @@ export function keyPressOf(value: unknown): KeyPress | null {
   return { key: press.key, code: press.code, ctrlKey: flag('ctrlKey'), metaKey: flag('metaKey'), altKey: flag('altKey'), shiftKey: flag('shiftKey') };
 }
 
-export interface KeyPress {
-  key: string;
-  code: string;
-  ctrlKey: boolean;
-  metaKey: boolean;
-  altKey: boolean;
-  shiftKey: boolean;
-}
 
 /**
  * What filling the screen, or leaving it, does to the window: the state to set (null for none) and
