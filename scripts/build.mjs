@@ -1,6 +1,6 @@
 // Fills vendor/ with the page libraries from node_modules, bundles the shell page into build/shell/
-// and the host into build/host/. Run at install, before start and before the tests; `--shell`
-// rebuilds only the bundles, and only when a source is newer than them.
+// and the host into build/host/. Run at install and before the tests (and by scripts/start.mjs);
+// `--shell` rebuilds only the bundles, and only when a source is newer than them.
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
@@ -119,9 +119,14 @@ function bundlesCurrent() {
   return newest < built;
 }
 
-const startOnly = process.argv.includes('--shell');
-// Before a start, the bundles are made again only when a source changed since they were.
-if (!(startOnly && existsSync(vendor) && bundlesCurrent())) {
+/**
+ * Makes everything; `startOnly` makes the bundles again only when a source changed since they were
+ * (and the vendor folder only when it is missing).
+ */
+export async function buildAll({ startOnly = false } = {}) {
+  if (startOnly && existsSync(vendor) && bundlesCurrent()) return;
   if (!startOnly || !existsSync(vendor)) await fillVendor();
   await Promise.all([bundleShell(), bundleHost()]);
 }
+
+if (process.argv[1] === import.meta.filename) await buildAll({ startOnly: process.argv.includes('--shell') });
