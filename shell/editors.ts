@@ -54,7 +54,11 @@ export let editorFrame: EditorFrame;
 /** Settles once the first code editor page has reported ready; the start-up waits for it. */
 export let editorReady: Promise<void>;
 
-/** Gives a page its ready promise and message handler; the page loads only then, so no message is missed. */
+/**
+ * Gives a page its ready promise and message handler; a new page loads only then, so no message is
+ * missed. The skeleton's first page starts loading with the shell page itself: one that finished
+ * before this ran has its `quorvel` already, and is ready.
+ */
 export function setUpEditorFrame(frame: HTMLIFrameElement): EditorFrame {
   const page = frame as EditorFrame;
   page.ready = new Promise((settle) => (page.markReady = settle));
@@ -62,6 +66,7 @@ export function setUpEditorFrame(frame: HTMLIFrameElement): EditorFrame {
   page.onPageMessage = (payload) => void onEditorMessage(page, payload);
   editorFrames.push(page);
   if (!frame.getAttribute('src')) frame.src = EDITOR_PAGE;
+  else if (page.contentWindow?.quorvel) page.markReady();
   return page;
 }
 

@@ -10,11 +10,12 @@ import { CHAT_PAGE, chatCall, pageIsReady, panel } from './page.ts';
 import { state, type Decision } from './state.ts';
 import { closeOwnChat, openChatLink, renameChat, signIn } from './tabs.ts';
 
-/** Loads the chat page into its frame and listens to it. */
+/** Listens to the chat page, which starts loading with the shell page (and loads it where it did not); one already loaded is ready. */
 export function startChatPage(): void {
   const frame = $<HTMLIFrameElement>('chatFrame');
   frame.onPageMessage = (payload) => void onChatPageMessage(payload).catch((error: unknown) => setStatus(messageOf(error)));
-  frame.src = CHAT_PAGE;
+  if (!frame.getAttribute('src')) frame.src = CHAT_PAGE;
+  else if (frame.contentWindow?.chat) pageIsReady();
 }
 
 type PageMessage = Record<string, unknown>;
