@@ -1,7 +1,8 @@
 // Times `npm start` to the shell page's first answer to a call (its `app.info` is in), warm (the
 // profile and the bundles made) and fresh (a new profile), against starting the same browser with
 // the same switches on a blank page, side by side in the same run. Both are watched the same way:
-// through a debugging port that a wrapper around the browser adds, polled over one WebSocket.
+// through a debugging port that a wrapper around the browser adds, polled over one WebSocket. A
+// last line gives the least that anything `npm start` starts can take, for scale.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -143,6 +144,16 @@ try {
   const quorvel = (config: string) => () => spawn('npm', ['start', '--silent'], { cwd: root, env: { ...env, XDG_CONFIG_HOME: config }, stdio: process.env.BENCH_DEBUG ? 'inherit' : 'ignore', detached: true });
   // The pipe that the switches name is there as the host gives it, though nothing speaks on it.
   const blank = (profile: string) => () => spawn(wrapper, launchArguments({ browser: wrapper, profile, hidden: false }), { env, stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], detached: true });
+  // The least any program that `npm start` starts can take: npm and Node start, and Node starts the same blank browser.
+  const viaNpm = path.join(base, 'via-npm');
+  fs.mkdirSync(viaNpm);
+  fs.writeFileSync(path.join(viaNpm, 'package.json'), JSON.stringify({ name: 'via-npm', private: true, scripts: { start: 'node start.mjs' } }));
+  fs.writeFileSync(path.join(viaNpm, 'start.mjs'), [
+    "import { spawn } from 'node:child_process';",
+    `spawn(${JSON.stringify(wrapper)}, JSON.parse(process.env.BLANK_ARGUMENTS), { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] }).on('exit', () => process.exit(0));`,
+  ].join('\n'));
+  const blankViaNpm = (profile: string) => () =>
+    spawn('npm', ['start', '--silent'], { cwd: viaNpm, env: { ...env, BLANK_ARGUMENTS: JSON.stringify(launchArguments({ browser: wrapper, profile, hidden: false })) }, stdio: 'ignore', detached: true });
   const shellAnswered = 'Boolean(window.info && window.info.sep)';
   const blankLoaded = "document.readyState === 'complete'";
   const profileOf = (config: string) => path.join(config, 'Quorvel Desktop', 'browser');
@@ -156,7 +167,7 @@ try {
   const warmBlank = path.join(base, 'warm-blank');
   await timeOnce(quorvel(warmConfig), profileOf(warmConfig), 'https://quorvel-shell.example/', shellAnswered);
   await timeOnce(blank(warmBlank), warmBlank, 'data:', blankLoaded, true);
-  const times = { warm: [] as number[], warmBlank: [] as number[], fresh: [] as number[], freshBlank: [] as number[] };
+  const times = { warm: [] as number[], warmBlank: [] as number[], fresh: [] as number[], freshBlank: [] as number[], viaNpm: [] as number[] };
   for (let round = 0; round < ROUNDS; round++) {
     times.warm.push(await timeOnce(quorvel(warmConfig), profileOf(warmConfig), 'https://quorvel-shell.example/', shellAnswered));
     times.warmBlank.push(await timeOnce(blank(warmBlank), warmBlank, 'data:', blankLoaded, true));
@@ -164,9 +175,11 @@ try {
     times.fresh.push(await timeOnce(quorvel(fresh), profileOf(fresh), 'https://quorvel-shell.example/', shellAnswered));
     const freshBlank = path.join(base, `fresh-blank-${round}`);
     times.freshBlank.push(await timeOnce(blank(freshBlank), freshBlank, 'data:', blankLoaded, true));
+    times.viaNpm.push(await timeOnce(blankViaNpm(warmBlank), warmBlank, 'data:', blankLoaded, true));
   }
   report('Start to the first answer, warm', median(times.warm), median(times.warmBlank));
   report('Start to the first answer, fresh profile', median(times.fresh), median(times.freshBlank));
+  report('For scale, npm start of a script whose Node starts the same blank browser, warm', median(times.viaNpm), median(times.warmBlank));
 } finally {
   stop();
   fs.rmSync(base, { recursive: true, force: true });
