@@ -32,6 +32,11 @@ export class FolderWatch {
   #timer: unknown = null;
   /** Counts watches, so that a watch that starts after it was replaced is dropped. */
   #generation = 0;
+  /**
+   * The library's subscribes and unsubscribes, one after the other: one of a folder ending while
+   * another's begins can leave the new one deaf.
+   */
+  #steps: Promise<void> = Promise.resolve();
 
   constructor(onSettled: () => void, onUnavailable: () => void, timers: WatchTimer = REAL_TIMER) {
     this.#onSettled = onSettled;
@@ -40,27 +45,39 @@ export class FolderWatch {
   }
 
   /** Replaces any earlier watch with one of `dir`. */
-  async watch(dir: string): Promise<void> {
+  watch(dir: string): Promise<void> {
     const previous = this.#detach();
     const generation = this.#generation;
-    await previous?.unsubscribe().catch(() => {});
-    let subscription: watcher.AsyncSubscription;
-    try {
-      subscription = await watcher.subscribe(dir, (error) => {
-        // Errors the watch reports later are ignored.
-        if (!error && generation === this.#generation) this.#changed();
-      }, { backend: watchBackend() });
-    } catch {
-      if (generation === this.#generation) this.#onUnavailable();
-      return;
-    }
-    if (generation === this.#generation) this.#subscription = subscription;
-    else await subscription.unsubscribe().catch(() => {});
+    return this.#step(async () => {
+      await previous?.unsubscribe().catch(() => {});
+      // Replaced before it began: nothing to start.
+      if (generation !== this.#generation) return;
+      let subscription: watcher.AsyncSubscription;
+      try {
+        subscription = await watcher.subscribe(dir, (error) => {
+          // Errors the watch reports later are ignored.
+          if (!error && generation === this.#generation) this.#changed();
+        }, { backend: watchBackend() });
+      } catch {
+        if (generation === this.#generation) this.#onUnavailable();
+        return;
+      }
+      if (generation === this.#generation) this.#subscription = subscription;
+      else await subscription.unsubscribe().catch(() => {});
+    });
   }
 
   /** Stops watching and drops a pending report; safe to call twice. */
-  async close(): Promise<void> {
-    await this.#detach()?.unsubscribe().catch(() => {});
+  close(): Promise<void> {
+    const subscription = this.#detach();
+    return this.#step(async () => {
+      await subscription?.unsubscribe().catch(() => {});
+    });
+  }
+
+  #step(work: () => Promise<void>): Promise<void> {
+    this.#steps = this.#steps.then(work);
+    return this.#steps;
   }
 
   /** Makes every earlier watch stale at once and hands back the subscription to end. */

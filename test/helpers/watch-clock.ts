@@ -1,7 +1,13 @@
 // A folder watch's waits on a clock of the test's own, and what the real watcher hands it.
 import watcher from '@parcel/watcher';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { WatchTimer } from '../../main/project/watch.ts';
+import { until, WAIT_LIMIT_MS } from './limit.ts';
+
+/** How often a marker that has not been handed over yet is written again, under a new name. */
+const MARKER_AGAIN_MS = 1_000;
 
 export interface TestClock {
   timers: WatchTimer;
@@ -35,6 +41,14 @@ export interface WatcherSpy {
   heard: Set<string>;
   /** A subscription of the test's own: what the watcher sees in the folder, whatever the code's watches do. */
   witness(dir: string): Promise<Set<string>>;
+  /**
+   * Waits until everything written in `dir` so far has been handed over to `seen` (the code's
+   * watches unless a witness is given): a marker written after it is. The watcher hands changes
+   * over in order, but now and then drops one of a burst, so waiting for every write of a burst
+   * could wait for ever; a marker not handed over is written again under a new name. Gives the
+   * markers' paths.
+   */
+  handedOver(dir: string, seen?: Set<string>): Promise<string[]>;
 }
 
 /** Listens in on every watch the code subscribes for the rest of the test. */
@@ -53,5 +67,25 @@ export function watcherSpy(t: TestContext): WatcherSpy {
     t.after(() => subscription.unsubscribe().catch(() => {}));
     return seen;
   };
-  return { heard, witness };
+  let markers = 0;
+  const handedOver = async (dir: string, seen = heard) => {
+    const written: string[] = [];
+    const write = () => {
+      const marker = path.join(dir, `handed-over-${++markers}.txt`);
+      fs.writeFileSync(marker, 'marker');
+      written.push(marker);
+    };
+    write();
+    let last = Date.now();
+    await until(() => {
+      if (written.some((marker) => seen.has(marker))) return true;
+      if (Date.now() - last >= MARKER_AGAIN_MS) {
+        write();
+        last = Date.now();
+      }
+      return false;
+    }, WAIT_LIMIT_MS, `the watcher to hand ${seen === heard ? "the code's watch" : 'the test\'s own subscription'} what was written in ${dir}`);
+    return written;
+  };
+  return { heard, witness, handedOver };
 }

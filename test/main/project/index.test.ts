@@ -7,7 +7,6 @@ import { Project, registerProjectCalls, type ProjectNeighbours } from '../../../
 import { FS_CHANGED_DELAY_MS } from '../../../main/project/watch.ts';
 import { SettingsStore } from '../../../main/settings/index.ts';
 import { HostState } from '../../../main/state.ts';
-import { until, WAIT_LIMIT_MS } from '../../helpers/limit.ts';
 import { tempDir } from '../../helpers/temp.ts';
 import { testClock, watcherSpy } from '../../helpers/watch-clock.ts';
 import { recordingWindow } from '../../helpers/window.ts';
@@ -80,10 +79,8 @@ describe('opening and closing a project', () => {
     assert.equal(saved.lastFolder, null);
     assert.deepEqual(saved.recentFolders, [dir]);
 
-    const witnessed = await spy.witness(dir);
-    fs.writeFileSync(path.join(dir, 'after.txt'), 'x');
-    await until(() => witnessed.has(path.join(dir, 'after.txt')), WAIT_LIMIT_MS, 'the watcher to see after.txt');
-    assert.equal(spy.heard.has(path.join(dir, 'after.txt')), false, 'the project no longer hears the folder');
+    const markers = await spy.handedOver(dir, await spy.witness(dir));
+    assert.equal(markers.some((marker) => spy.heard.has(marker)), false, 'the project no longer hears the folder');
     clock.tick(10 * FS_CHANGED_DELAY_MS);
     assert.deepEqual(events.filter(([channel]) => channel === 'fs:changed'), []);
   });
@@ -95,9 +92,7 @@ describe('opening and closing a project', () => {
     await project.open(dir);
     const files = Array.from({ length: 20 }, (_, i) => path.join(dir, `f${i}.txt`));
     files.forEach((file, i) => fs.writeFileSync(file, String(i)));
-    // The watcher hands over changes in batches in order: once it has handed over a later one, nothing of the burst is still to come.
-    fs.writeFileSync(path.join(dir, 'after.txt'), 'after');
-    await until(() => [...files, path.join(dir, 'after.txt')].every((file) => spy.heard.has(file)), WAIT_LIMIT_MS, 'the project to hear every write');
+    await spy.handedOver(dir);
     assert.deepEqual(events, [], 'nothing sent while the burst may go on');
     clock.tick(FS_CHANGED_DELAY_MS);
     assert.deepEqual(events, [['fs:changed', undefined]]);
