@@ -179,7 +179,8 @@ try {
   }
   report('Start to the first answer, warm', median(times.warm), median(times.warmBlank));
   report('Start to the first answer, fresh profile', median(times.fresh), median(times.freshBlank));
-  report('For scale, npm start of a script whose Node starts the same blank browser, warm', median(times.viaNpm), median(times.warmBlank));
+  const [floor, blankWarm] = [median(times.viaNpm), median(times.warmBlank)];
+  console.log(`For scale, npm start of a script whose Node only starts the same blank browser: ${floor.toFixed(2)} ms, against the blank browser's ${blankWarm.toFixed(2)} ms, ratio ${(floor / blankWarm).toFixed(2)}`);
 } finally {
   stop();
   fs.rmSync(base, { recursive: true, force: true });
