@@ -105,6 +105,8 @@ function askSuggestion(model, position, token) {
 }
 
 const inlineSuggestions = {
+  // The pause above is the only wait before a request; without this the editor adds its own.
+  debounceDelayMs: 0,
   async provideInlineCompletions(model, position, context, token) {
     if (!suggest.on || front === null || files.get(front)?.model !== model) return { items: [] };
     const explicit = context.triggerKind === monaco.languages.InlineCompletionTriggerKind.Explicit;
