@@ -44,16 +44,23 @@ try {
   host.window.sendEvent('menu', { id: 'file.openRecent', folder: project });
   await page.waitForFunction((want) => window.folder === want, project);
   await page.evaluate((target) => window.openFile(target), file);
-  const editor = page.frames().find((frame) => frame.url().endsWith('/editor.html'))!;
-  await editor.waitForSelector('.monaco-editor .view-line');
-  await editor.click('.view-line >> nth=1');
+  // The editor page is read through the shell page: a frame that the driver first saw while it
+  // was loading may never count as loaded to the driver.
+  await page.waitForFunction(() => (document.getElementById('editorFrame') as HTMLIFrameElement).contentDocument?.querySelector('.monaco-editor .view-line'));
+  const line = await page.evaluate(() => {
+    const frame = document.getElementById('editorFrame') as HTMLIFrameElement;
+    const box = frame.getBoundingClientRect();
+    const shown = frame.contentDocument!.querySelectorAll('.view-line')[1].getBoundingClientRect();
+    return { x: box.x + shown.x + shown.width / 2, y: box.y + shown.y + shown.height / 2 };
+  });
+  await page.mouse.click(line.x, line.y);
   await page.keyboard.press('End');
 
   const ours: number[] = [];
   for (let round = 0; round <= ROUNDS; round++) {
     await page.keyboard.press('Escape');
     await page.keyboard.type('v');
-    await editor.waitForFunction(() => !document.querySelector('.ghost-text-decoration, .ghost-text'));
+    await page.waitForFunction(() => !(document.getElementById('editorFrame') as HTMLIFrameElement).contentDocument?.querySelector('.ghost-text-decoration, .ghost-text'));
     const timing = page.evaluate(GHOST_TIME) as Promise<number>;
     await page.keyboard.press('Alt+Backslash');
     const taken = await timing;

@@ -104,7 +104,29 @@ function askSuggestion(model, position, token) {
   });
 }
 
+/** The watch for the answer's ghost text on its line; a newer answer replaces it. */
+let ghostWatch = null;
+
+/**
+ * The editor draws ghost text in its next animation frame, which comes late on a busy machine.
+ * Once the answer's ghost text is on its line the editor is drawn at once instead, after the
+ * change that put it there has ended.
+ */
+function drawGhostTextWhenIn(lineNumber) {
+  ghostWatch?.dispose();
+  const watch = editor.onDidChangeModelDecorations(() => {
+    const shown = editor.getLineDecorations(lineNumber)?.some((decoration) => decoration.options.description?.startsWith('ghost-text'));
+    if (!shown) return;
+    watch.dispose();
+    if (ghostWatch === watch) ghostWatch = null;
+    queueMicrotask(() => editor.render());
+  });
+  ghostWatch = watch;
+}
+
 const inlineSuggestions = {
+  // The pause above is the only wait before a request; without this the editor adds its own.
+  debounceDelayMs: 0,
   async provideInlineCompletions(model, position, context, token) {
     if (!suggest.on || front === null || files.get(front)?.model !== model) return { items: [] };
     const explicit = context.triggerKind === monaco.languages.InlineCompletionTriggerKind.Explicit;
@@ -112,6 +134,7 @@ const inlineSuggestions = {
     if (!explicit && !(await paused(token))) return { items: [] };
     const text = await askSuggestion(model, position, token);
     if (!text || token.isCancellationRequested) return { items: [] };
+    drawGhostTextWhenIn(position.lineNumber);
     const at = new monaco.Range(position.lineNumber, position.column, position.lineNumber, position.column);
     return { items: [{ insertText: text, range: at }] };
   },

@@ -46,6 +46,33 @@ describe('inline suggestions in the code editor', () => {
     await page.waitForFunction(() => document.getElementById('statusText')?.textContent === "Autocomplete: OpenRouter didn't accept the key.", null, { timeout: 30_000 });
   });
 
+  test("an answer's ghost text is drawn as soon as it is in, not only in the editor's next animation frame", { timeout: 120_000 }, async (t) => {
+    services.answer('/api/v1/chat/completions', { body: { choices: [{ message: { content: ' * 2' } }] } });
+    services.answer('/api/tags', { body: { models: [] } });
+    const address = { openrouter: services.url, anthropic: services.url, ollama: services.url };
+    const { host, page, dir } = await startShell(t, { 'ship.js': 'function speed(value) {\n  return value\n}\n' }, { suggestionServices: address });
+    await host.handlers.dispatch('keys.set', [{ OpenRouter: 'sk-or-test' }]);
+    await page.evaluate((file) => window.openFile(file), path.join(dir, 'ship.js'));
+    const editor = await frameOf(page, 'editor.html');
+    await editor.waitForSelector('.monaco-editor .view-line');
+    await editor.click('.view-line >> nth=1');
+    await page.keyboard.press('End');
+    // The page's animation frames are held, so only drawing outside them can show the answer.
+    await editor.evaluate(() => {
+      const held: FrameRequestCallback[] = [];
+      const real = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) => held.push(callback);
+      (window as unknown as { releaseFrames(): void }).releaseFrames = () => {
+        window.requestAnimationFrame = real;
+        for (const callback of held.splice(0)) real(callback);
+      };
+    });
+    await page.keyboard.press('Alt+Backslash');
+    await editor.locator('.ghost-text-decoration, .ghost-text').first().waitFor({ timeout: 30_000 });
+    await editor.evaluate(() => (window as unknown as { releaseFrames(): void }).releaseFrames());
+    assert.match((await editor.locator('.view-lines').textContent()) ?? '', /return\s+value\s\*\s2/);
+  });
+
   test("a tool page's quick answer about a picture comes from Claude with the saved key", { timeout: 120_000 }, async (t) => {
     services.answer('/v1/messages', { body: { content: [{ type: 'text', text: 'The ship is red.' }] } });
     const sketch = JSON.stringify({ version: 1, width: 8, height: 8, background: '#ffffff', layers: [{ name: 'Layer 1', shapes: [], effects: [] }] });
