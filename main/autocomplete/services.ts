@@ -35,7 +35,14 @@ export async function postJson(
   signal: AbortSignal,
   fetchFn: typeof fetch,
 ): Promise<Json> {
-  const response = await fetchFn(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body), signal });
+  let response: Response;
+  try {
+    response = await fetchFn(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body), signal });
+  } catch (error) {
+    // A cancelled or timed-out request is the caller's to tell; anything else is the service out of reach.
+    if (signal.aborted) throw error;
+    throw new ServiceError(`${service} could not be reached at ${new URL(url).origin}.`, 0);
+  }
   const text = await response.text();
   if (!response.ok) {
     if (response.status === 401 || response.status === 403) throw new ServiceError(`${service} didn't accept the key.`, response.status);

@@ -1,6 +1,7 @@
 // Inline suggestions and quick answers against scripted services on loopback, with the requests
 // checked in the forms the services take.
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { Autocomplete, clean, INSTRUCTIONS, looksSecret, type SuggestionSettings } from '../../../main/autocomplete/index.ts';
 import type { KeyProvider } from '../../../main/types.ts';
@@ -27,6 +28,15 @@ function unit(keys: Partial<Record<KeyProvider, string>>, settings: SuggestionSe
 }
 
 const seen = (path: string) => services.requests.filter((request) => request.path.startsWith(path));
+
+/** An address on loopback where nothing listens any more. */
+async function closedAddress(): Promise<string> {
+  const server = net.createServer();
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((closed) => server.close(closed));
+  return `http://127.0.0.1:${port}`;
+}
 
 describe('choosing the model', () => {
   test('by provider, key and setting', async () => {
@@ -94,6 +104,9 @@ describe('suggestions', () => {
     await assert.rejects(unit({ OpenRouter: 'bad' }).complete(REQUEST), { message: "OpenRouter didn't accept the key." });
     services.answer('/api/v1/chat/completions', { status: 503, body: { error: 'busy' } });
     await assert.rejects(unit({ OpenRouter: 'k' }).complete(REQUEST), { message: 'OpenRouter answered 503: {"error":"busy"}' });
+    const gone = await closedAddress();
+    const unreachable = new Autocomplete({ settings: () => ({}), apiKey: () => 'k', services: { openrouter: gone, anthropic: gone, ollama: gone }, now: () => 0 });
+    await assert.rejects(unreachable.complete(REQUEST), { message: `OpenRouter could not be reached at ${gone}.` });
     services.answer('/api/v1/chat/completions', (request) => (request.body.messages as { content: string }[])[1].content.includes('first') ? { hang: true } : { body: { choices: [{ message: { content: 'two' } }] } });
     const ac = unit({ OpenRouter: 'k' });
     const first = ac.complete({ ...REQUEST, prefix: 'first ' });
