@@ -12,13 +12,16 @@ interface Marker {
   startLineNumber: number;
 }
 
-/** Monaco's markers of the open file, once there is one on each of the lines. */
-async function markersWhen(editor: Frame, file: string, lines: number[]): Promise<Marker[]> {
-  const handle = await editor.waitForFunction(([target, wanted]) => {
+/**
+ * Monaco's markers of the open file, once there is one on each of the lines (whose message matches
+ * `message`, when given: while text is typed, a marker of a half-typed state may stand on the line).
+ */
+async function markersWhen(editor: Frame, file: string, lines: number[], message?: RegExp): Promise<Marker[]> {
+  const handle = await editor.waitForFunction(([target, wanted, pattern]) => {
     const { monaco } = window as unknown as { monaco: { Uri: { file(path: string): unknown }; editor: { getModelMarkers(filter: { resource: unknown }): Marker[] } } };
     const markers = monaco.editor.getModelMarkers({ resource: monaco.Uri.file(target) }).map(({ message, startLineNumber }) => ({ message, startLineNumber }));
-    return wanted.every((line) => markers.some((marker) => marker.startLineNumber === line)) ? markers : null;
-  }, [file, lines] as const, { timeout: 60_000 });
+    return wanted.every((line) => markers.some((marker) => marker.startLineNumber === line && (pattern === null || new RegExp(pattern).test(marker.message)))) ? markers : null;
+  }, [file, lines, message?.source ?? null] as const, { timeout: 60_000 });
   return (await handle.jsonValue()) as Marker[];
 }
 
@@ -80,7 +83,7 @@ describe("the code editor's checker of imports", () => {
     await editor.click('.view-line >> nth=6');
     await page.keyboard.press('End');
     await page.keyboard.type("\nimport { later } from './later';\nexport const also: string = later;");
-    const edited = await markersWhen(editor, main, [9]);
+    const edited = await markersWhen(editor, main, [9], /Type 'number' is not assignable to type 'string'/);
     assert.match(edited.find((marker) => marker.startLineNumber === 9)!.message, /Type 'number' is not assignable to type 'string'/);
     assert.ok(!edited.some((marker) => marker.message.includes('./later') || marker.message.includes("'three'")), JSON.stringify(edited));
 

@@ -29,6 +29,9 @@ describe('inline suggestions in the code editor', () => {
     const editor = await frameOf(page, 'editor.html');
     await editor.waitForSelector('.monaco-editor .view-line');
     await editor.click('.view-line >> nth=1');
+    // The editor's own completion list (it offers "speed") can open over the ghost text on a busy
+    // machine and take the Tab; this test is about the ghost text, so the list stays shut.
+    await editor.evaluate(() => (window as unknown as { monaco: { editor: { getEditors(): { updateOptions(options: object): void }[] } } }).monaco.editor.getEditors()[0].updateOptions({ quickSuggestions: false }));
     await page.keyboard.press('End');
     await page.keyboard.type('sp');
     await editor.locator('.ghost-text-decoration, .ghost-text').first().waitFor({ timeout: 30_000 });
