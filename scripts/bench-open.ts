@@ -1,8 +1,9 @@
 // Times opening a 1 MB code file in the code editor and a 4 MB PNG in its page, each from the
 // shell's open until drawn, against the same engine given the same bytes in the same browser, in
 // the same run: the same monaco build's warm editor given the same text until its lines are drawn
-// (in the editor's frame, beside our own editor), and an <img> decode of the same PNG bytes drawn
-// on a canvas (in the shell page, the bytes already in the page).
+// (in the editor's frame, beside our own editor: made once and kept, as ours is, so that its parts
+// that start after its first file are running too), and an <img> decode of the same PNG bytes
+// drawn on a canvas (in the shell page, the bytes already in the page).
 import fs from 'node:fs';
 import path from 'node:path';
 import { startBenchHost } from './bench-host.ts';
@@ -24,22 +25,25 @@ function codeOf(bytes: number): string {
   return lines.join('').slice(0, bytes);
 }
 
-/** The same monaco build, a second warm editor in the editor's frame, given the text until drawn. */
-const BARE_EDITOR = `async (text) => {
+/** The same monaco build: a second editor in the editor's frame, made once and kept for every round. */
+const BARE_EDITOR = `() => {
   const box = document.createElement('div');
   box.style.cssText = 'position:fixed;inset:0;z-index:9';
   document.body.append(box);
-  const editor = monaco.editor.create(box, { model: null, theme: 'quorvel', fontSize: 13, minimap: { enabled: false } });
-  await new Promise(requestAnimationFrame);
+  window.bareEditor = { box, editor: monaco.editor.create(box, { model: null, theme: 'quorvel', fontSize: 13, minimap: { enabled: false } }) };
+}`;
+
+/** The bare editor given the text until drawn, then left without a file, as ours is when its tab closes. */
+const BARE_OPEN = `async (text) => {
+  const { box, editor } = window.bareEditor;
   const start = performance.now();
   const model = monaco.editor.createModel(text, 'typescript');
   editor.setModel(model);
   while (!box.querySelector('.view-line .mtk1')) await new Promise(requestAnimationFrame);
   await new Promise(requestAnimationFrame);
   const ms = performance.now() - start;
-  editor.dispose();
+  editor.setModel(null);
   model.dispose();
-  box.remove();
   return ms;
 }`;
 
@@ -101,11 +105,13 @@ try {
     const editor = page.frames().find((frame) => frame.url().endsWith('/editor.html'));
     if (!editor) throw new Error('The code editor page is not open.');
     const text = fs.readFileSync(code, 'utf8');
+    await editor.evaluate(`(${BARE_EDITOR})()`);
     const times: number[] = [];
     for (let round = 0; round <= ROUNDS; round++) {
-      const taken = (await editor.evaluate(`(${BARE_EDITOR})(${JSON.stringify(text)})`)) as number;
+      const taken = (await editor.evaluate(`(${BARE_OPEN})(${JSON.stringify(text)})`)) as number;
       if (round) times.push(taken);
     }
+    await editor.evaluate('window.bareEditor.editor.dispose(), window.bareEditor.box.remove()');
     await page.evaluate(() => window.closeDoc(window.docs[0]));
     return median(times);
   };

@@ -199,6 +199,11 @@ function askImports(from, text) {
   post({ type: 'readFiles', id: ++imports.count, paths });
 }
 
+/** Runs once the frame that shows what was just done has been drawn, so that the work does not hold it back. */
+function afterDrawing(work) {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 function checkSoon(path, wait = CHECK_PAUSE_MS) {
   clearTimeout(imports.timers.get(path));
   imports.timers.set(path, setTimeout(() => {
@@ -324,6 +329,14 @@ const debugCalls = {
   },
 };
 
+/**
+ * Monaco stops its editor worker whenever no model is left, and starts it afresh for the next file
+ * opened; one empty model kept for the page's life keeps the worker for the next file.
+ */
+function keepWorkers() {
+  monaco.editor.createModel('', 'plaintext', monaco.Uri.parse('inmemory://quorvel/keeps-workers'));
+}
+
 function start() {
   monaco.editor.defineTheme('quorvel', {
     base: 'vs-dark',
@@ -338,6 +351,7 @@ function start() {
   editor.addCommand(monaco.KeyMod.Alt | monaco.KeyCode.Backslash, () => editor.trigger('keyboard', 'editor.action.inlineSuggest.trigger', {}));
   startDebugMarks();
   startImportChecker();
+  keepWorkers();
   editor.onDidChangeCursorPosition(postCursor);
   editor.addCommand(monaco.KeyMod.CtrlCmd | monaco.KeyCode.KeyS, () => post({ type: 'save' }));
   window.quorvel = {
@@ -351,7 +365,7 @@ function start() {
       files.set(path, file);
       watch(path, file);
       show(path);
-      checkSoon(path, 0);
+      afterDrawing(() => checkSoon(path, 0));
     },
     activate(path) {
       show(path);
