@@ -98,8 +98,9 @@ export async function openAsset(file: string, options: OpenAssetOptions = {}): P
   if (READS_BESIDE.has(kind) && !(folder && isUnder(file, folder))) await serveBeside(doc);
   const host = spares.take(page);
   doc.host = host;
-  // The next document of this kind finds its page loaded: it loads while this one's page reads its file.
-  setTimeout(() => spares.prepare(page), 0);
+  // The next document of this kind finds its page loaded: it loads while this one's page reads its
+  // file, but never beside this one's page while that is still loading.
+  void host.ready.then(() => setTimeout(() => spares.prepare(page), 0));
   setToolCallbacks(doc);
   if (!host.frame.isConnected) neighbours.editorHost()?.append(host.frame);
   docs.push(doc);
