@@ -108,7 +108,7 @@ try {
   const timeCode = async (): Promise<[number, number]> => {
     const editor = page.frames().find((frame) => frame.url().endsWith('/editor.html'));
     if (!editor) throw new Error('The code editor page is not open.');
-    await editor.waitForFunction('window.quorvel && window.monaco');
+    await editor.waitForFunction(() => 'quorvel' in window && 'monaco' in window);
     const text = JSON.stringify(fs.readFileSync(code, 'utf8'));
     await editor.evaluate(`(${BARE_EDITOR})()`);
     const times = await sideBySide(() => openOnce(code, true), async () => (await editor.evaluate(`(${BARE_OPEN})(${text})`)) as number);
