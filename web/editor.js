@@ -329,14 +329,6 @@ const debugCalls = {
   },
 };
 
-/**
- * Monaco stops its editor worker whenever no model is left, and starts it afresh for the next file
- * opened; one empty model kept for the page's life keeps the worker for the next file.
- */
-function keepWorkers() {
-  monaco.editor.createModel('', 'plaintext', monaco.Uri.parse('inmemory://quorvel/keeps-workers'));
-}
-
 function start() {
   monaco.editor.defineTheme('quorvel', {
     base: 'vs-dark',
@@ -351,7 +343,6 @@ function start() {
   editor.addCommand(monaco.KeyMod.Alt | monaco.KeyCode.Backslash, () => editor.trigger('keyboard', 'editor.action.inlineSuggest.trigger', {}));
   startDebugMarks();
   startImportChecker();
-  keepWorkers();
   editor.onDidChangeCursorPosition(postCursor);
   editor.addCommand(monaco.KeyMod.CtrlCmd | monaco.KeyCode.KeyS, () => post({ type: 'save' }));
   window.quorvel = {
