@@ -1,8 +1,10 @@
 // Times opening a 1 MB code file in the code editor and a 4 MB PNG in its page, each from the
 // shell's open until drawn, against the same engine given the same bytes in the same browser, in
-// the same run: the same monaco build's warm editor given the same text until its lines are drawn
-// (in the editor's frame, beside our own editor), and an <img> decode of the same PNG bytes drawn
-// on a canvas (in the shell page, the bytes already in the page).
+// the same run, a round of ours and a round of the baseline in turn: the same monaco build's warm
+// editor given the same text until its lines are drawn (in the editor's frame, beside our own
+// editor: made once and kept, as ours is, so that its parts that start after its first file are
+// running too), and an <img> decode of the same PNG bytes drawn on a canvas (in the shell page,
+// the bytes already in the page).
 import fs from 'node:fs';
 import path from 'node:path';
 import { startBenchHost } from './bench-host.ts';
@@ -24,22 +26,25 @@ function codeOf(bytes: number): string {
   return lines.join('').slice(0, bytes);
 }
 
-/** The same monaco build, a second warm editor in the editor's frame, given the text until drawn. */
-const BARE_EDITOR = `async (text) => {
+/** The same monaco build: a second editor in the editor's frame, made once and kept for every round. */
+const BARE_EDITOR = `() => {
   const box = document.createElement('div');
   box.style.cssText = 'position:fixed;inset:0;z-index:9';
   document.body.append(box);
-  const editor = monaco.editor.create(box, { model: null, theme: 'quorvel', fontSize: 13, minimap: { enabled: false } });
-  await new Promise(requestAnimationFrame);
+  window.bareEditor = { box, editor: monaco.editor.create(box, { model: null, theme: 'quorvel', fontSize: 13, minimap: { enabled: false } }) };
+}`;
+
+/** The bare editor given the text until drawn, then left without a file, as ours is when its tab closes. */
+const BARE_OPEN = `async (text) => {
+  const { box, editor } = window.bareEditor;
   const start = performance.now();
   const model = monaco.editor.createModel(text, 'typescript');
   editor.setModel(model);
   while (!box.querySelector('.view-line .mtk1')) await new Promise(requestAnimationFrame);
   await new Promise(requestAnimationFrame);
   const ms = performance.now() - start;
-  editor.dispose();
+  editor.setModel(null);
   model.dispose();
-  box.remove();
   return ms;
 }`;
 
@@ -76,53 +81,49 @@ try {
   host.window.sendEvent('menu', { id: 'file.openRecent', folder: project });
   await page.waitForFunction((want) => window.folder === want, project);
 
-  const timeOpen = async (file: string, text: boolean): Promise<number> => {
-    const times: number[] = [];
-    for (let round = 0; round <= ROUNDS; round++) {
-      const taken = await page.evaluate(async ([target, isText]) => {
-        const start = performance.now();
-        await window.openFile(target);
-        if (isText) {
-          const frame = document.getElementById('editorFrame') as HTMLIFrameElement;
-          while (!frame.contentDocument?.querySelector('.monaco-editor .view-line .mtk1')) await new Promise(requestAnimationFrame);
-        }
-        await new Promise(requestAnimationFrame);
-        const ms = performance.now() - start;
-        await window.closeDoc(window.docs[0]);
-        return ms;
-      }, [file, text] as const);
-      if (round) times.push(taken);
+  /** One open of ours, from the shell's open until drawn; the tab is closed again after the time is taken. */
+  const openOnce = (file: string, text: boolean): Promise<number> => page.evaluate(async ([target, isText]) => {
+    const start = performance.now();
+    await window.openFile(target);
+    if (isText) {
+      const frame = document.getElementById('editorFrame') as HTMLIFrameElement;
+      while (!frame.contentDocument?.querySelector('.monaco-editor .view-line .mtk1')) await new Promise(requestAnimationFrame);
     }
-    return median(times);
+    await new Promise(requestAnimationFrame);
+    const ms = performance.now() - start;
+    await window.closeDoc(window.docs[0]);
+    return ms;
+  }, [file, text] as const);
+
+  /** Ours and the baseline taken in turn, round by round, so that neither meets a busier window than the other. */
+  const sideBySide = async (ours: () => Promise<number>, bare: () => Promise<number>): Promise<[number, number]> => {
+    const times: [number[], number[]] = [[], []];
+    for (let round = 0; round <= ROUNDS; round++) {
+      const taken = [await ours(), await bare()];
+      if (round) taken.forEach((ms, at) => times[at].push(ms));
+    }
+    return [median(times[0]), median(times[1])];
   };
 
-  const bareCode = async (): Promise<number> => {
-    await page.evaluate((target) => window.openFile(target), code);
+  const timeCode = async (): Promise<[number, number]> => {
     const editor = page.frames().find((frame) => frame.url().endsWith('/editor.html'));
     if (!editor) throw new Error('The code editor page is not open.');
-    const text = fs.readFileSync(code, 'utf8');
-    const times: number[] = [];
-    for (let round = 0; round <= ROUNDS; round++) {
-      const taken = (await editor.evaluate(`(${BARE_EDITOR})(${JSON.stringify(text)})`)) as number;
-      if (round) times.push(taken);
-    }
-    await page.evaluate(() => window.closeDoc(window.docs[0]));
-    return median(times);
+    await editor.waitForFunction(() => 'quorvel' in window && 'monaco' in window);
+    const text = JSON.stringify(fs.readFileSync(code, 'utf8'));
+    await editor.evaluate(`(${BARE_EDITOR})()`);
+    const times = await sideBySide(() => openOnce(code, true), async () => (await editor.evaluate(`(${BARE_OPEN})(${text})`)) as number);
+    await editor.evaluate('window.bareEditor.editor.dispose(), window.bareEditor.box.remove()');
+    return times;
   };
-  const barePicture = async (): Promise<number> => {
-    const base64 = fs.readFileSync(art).toString('base64');
-    const times: number[] = [];
-    for (let round = 0; round <= ROUNDS; round++) {
-      const taken = (await page.evaluate(`(${BARE_PICTURE})(${JSON.stringify(base64)})`)) as number;
-      if (round) times.push(taken);
-    }
-    return median(times);
+  const timePicture = async (): Promise<[number, number]> => {
+    const base64 = JSON.stringify(fs.readFileSync(art).toString('base64'));
+    return sideBySide(() => openOnce(art, false), async () => (await page.evaluate(`(${BARE_PICTURE})(${base64})`)) as number);
   };
 
   const codeMiB = (fs.statSync(code).size / 1024 / 1024).toFixed(1);
   const artMiB = (fs.statSync(art).size / 1024 / 1024).toFixed(1);
-  report(`Opening a ${codeMiB} MiB TypeScript file until drawn, against the same monaco build's warm editor given the text`, await timeOpen(code, true), await bareCode());
-  report(`Opening a ${artMiB} MiB ${PICTURE_EDGE}x${PICTURE_EDGE} PNG until drawn, against an <img> decode of the same bytes drawn on a canvas`, await timeOpen(art, false), await barePicture());
+  report(`Opening a ${codeMiB} MiB TypeScript file until drawn, against the same monaco build's warm editor given the text`, ...(await timeCode()));
+  report(`Opening a ${artMiB} MiB ${PICTURE_EDGE}x${PICTURE_EDGE} PNG until drawn, against an <img> decode of the same bytes drawn on a canvas`, ...(await timePicture()));
 } finally {
   await bench.close();
 }

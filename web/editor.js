@@ -222,6 +222,11 @@ function askImports(from, text) {
   post({ type: 'readFiles', id: ++imports.count, paths });
 }
 
+/** Runs once the frame that shows what was just done has been drawn, so that the work does not hold it back. */
+function afterDrawing(work) {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 function checkSoon(path, wait = CHECK_PAUSE_MS) {
   clearTimeout(imports.timers.get(path));
   imports.timers.set(path, setTimeout(() => {
@@ -374,7 +379,7 @@ function start() {
       files.set(path, file);
       watch(path, file);
       show(path);
-      checkSoon(path, 0);
+      afterDrawing(() => checkSoon(path, 0));
     },
     activate(path) {
       show(path);

@@ -36,10 +36,12 @@ export function setToolCallbacks(doc: Doc): void {
   const host = doc.host!;
   host.on({
     onDirty(dirty) {
+      if (doc.dirty === dirty) return;
       doc.dirty = dirty;
       renderTabs();
     },
     onPlaying(playing) {
+      if (Boolean(doc.playing) === playing) return;
       doc.playing = playing;
       renderTabs();
     },

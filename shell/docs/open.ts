@@ -6,14 +6,14 @@ import { call, folder, info, messageOf, setStatus } from '../util/index.ts';
 import { baseName, dirName, isUnder, samePath, stemOf } from '../util/paths.ts';
 import { foreignFormat } from '../util/kinds.ts';
 import { decodeText, looksBinary } from '../util/text.ts';
-import { ToolHost } from '../tools/host.ts';
+import { SparePages } from '../tools/spares.ts';
 import {
   activate, activeDoc, docOf, docs, editorCall, forget, holdDoc, MAX_EDITOR_BYTES, neighbours, releaseDoc, renderTabs,
   setActive,
 } from './state.ts';
 import { setToolCallbacks } from './callbacks.ts';
 import { saveDoc } from './save.ts';
-import { loadArgs } from './load.ts';
+import { loadArgs, type FileAddress } from './load.ts';
 
 /** Opens any file in a tab, or brings its tab forward; what goes wrong goes to the status line. */
 export async function openFile(file: string, line?: number): Promise<void> {
@@ -77,6 +77,9 @@ const READS_BESIDE: ReadonlySet<FileKind> = new Set<FileKind>([
   'Song', 'Sfx', 'Scene', 'Tilemap', 'Dialogue', 'Particles', 'Shader', 'Ui', 'Playtest', 'Font', 'Material', 'Voice',
 ]);
 
+/** Pages loaded ahead for the next document of the kinds opened last. */
+const spares = new SparePages((frame) => neighbours.editorHost()?.append(frame));
+
 /** Opens a file in a tool page; fails when the page cannot load it. */
 export async function openAsset(file: string, options: OpenAssetOptions = {}): Promise<Doc> {
   const open = docOf(file);
@@ -84,21 +87,29 @@ export async function openAsset(file: string, options: OpenAssetOptions = {}): P
   const kind = options.kind ?? kindOf(file);
   const page = PAGES[kind];
   if (!page) throw new Error(`${baseName(file)} has no tool page.`);
-  const stat = await call('fs.stat', file);
+  const format = foreignFormat(file, kind);
+  // A page that reads the file itself is given its address; asked together with the stat, in one message.
+  const [stat, url] = await Promise.all([call('fs.stat', file), format === null ? null : call('files.allow', file)]);
   const doc: Doc = {
-    path: file, name: baseName(file), kind, format: foreignFormat(file, kind), host: new ToolHost(page), frame: null, dirty: false,
+    path: file, name: baseName(file), kind, format, host: null, frame: null, dirty: false,
     lastText: '', mtime: stat?.mtime ?? 0, root: options.root ?? null, owner: options.owner ?? '',
   };
   if (doc.format === null && stat && !options.blank) doc.lastText = decodeText(await call('fs.readBytes', file));
   if (READS_BESIDE.has(kind) && !(folder && isUnder(file, folder))) await serveBeside(doc);
+  const host = spares.take(page);
+  doc.host = host;
+  // The next document of this kind finds its page loaded: it loads while this one's page reads its
+  // file, but never beside this one's page while that is still loading.
+  void host.ready.then(() => setTimeout(() => spares.prepare(page), 0));
   setToolCallbacks(doc);
-  neighbours.editorHost()?.append(doc.host!.frame);
+  if (!host.frame.isConnected) neighbours.editorHost()?.append(host.frame);
   docs.push(doc);
   if (options.quiet) holdDoc(doc);
   if (!(options.quiet && activeDoc)) setActive(doc);
   else renderTabs();
+  const address: FileAddress | undefined = url === null ? undefined : { url, size: stat?.size ?? 0 };
   try {
-    await doc.host!.call('load', await loadArgs(doc, doc.lastText, options.create ?? null));
+    await host.call('load', await loadArgs(doc, doc.lastText, options.create ?? null, address));
   } catch (error) {
     await dropFailed(doc);
     throw error;

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { writeFile } from '../../../main/calls/files.ts';
+import { pngOf } from './fixtures.ts';
 import { answerQuestion, docFrame, startShell, statusOf, tabTexts } from './harness.ts';
 
 const SKETCH = JSON.stringify({ version: 1, width: 64, height: 32, background: '#ffffff', layers: [{ name: 'Layer 1', shapes: [], effects: [] }] });
@@ -76,6 +77,32 @@ describe('tool pages on the real shell page', () => {
     await page.waitForFunction(() => window.docs[0]?.kind === 'Viewer');
     assert.equal(await statusOf(page), 'broken.png is shown in the viewer: the sketchpad cannot read this picture.');
     assert.deepEqual(await tabTexts(page), ['broken.png']);
+  });
+
+  test('the next picture opens on a page loaded ahead that shows only its own file; open pictures keep pages of their own', async (t) => {
+    const { page, dir } = await startShell(t, { 'a.png': pngOf(3, 2), 'b.png': pngOf(5, 4), 'c.png': pngOf(7, 6) });
+    /** The sketch page loaded ahead, once it is there: a frame of the kind's page that no document has. */
+    const pageAhead = () => page.waitForFunction(() => {
+      const frame = [...document.querySelectorAll('iframe')].find((entry) => entry.src.endsWith('/sketch.html') && !window.docs.some((doc) => doc.host?.frame === entry));
+      return frame?.contentDocument === null && frame.contentWindow ? frame : null;
+    });
+    const width = (at: number) => docFrame(page, at).then((frame) => frame.evaluate(() => (document.getElementById('canvas') as HTMLCanvasElement).width));
+    const open = (name: string) => page.evaluate((file) => window.openFile(file), path.join(dir, name));
+
+    await open('a.png');
+    assert.equal(await width(0), 3);
+    const ahead = await pageAhead();
+    await open('b.png');
+    assert.ok(await page.evaluate((frame) => window.docs[1].host!.frame === frame, ahead), 'the second picture took the page loaded ahead');
+    assert.deepEqual([await width(0), await width(1)], [3, 5]);
+    const next = await pageAhead();
+    assert.ok(!(await page.evaluate(([one, two]) => one === two, [ahead, next] as const)), 'a page is given out once');
+
+    await page.evaluate(() => window.closeDoc(window.docs[0]).then(() => window.closeDoc(window.docs[0])));
+    await open('c.png');
+    assert.equal(await width(0), 7);
+    const pages = await page.evaluate(() => [...document.querySelectorAll('iframe')].filter((frame) => frame.src.endsWith('/sketch.html')).length);
+    assert.ok(pages <= 2, 'the closed pictures took their pages with them');
   });
 });
 
