@@ -191,9 +191,9 @@ test('the menu bar, the Edit menu and the shortcuts in every frame, with real cl
 
     await page.evaluate((file) => window.openFile(file), path.join(dir, 'talk.dialogue'));
     await page.waitForFunction(() => window.activeDoc?.name === 'talk.dialogue' && !!window.activeDoc.host);
-    const tool = page.frameLocator('iframe[src*="dialogue.html"]');
+    const tool = page.frameLocator('iframe[src*="dialogue.html"]:not([hidden])');
     const box = tool.locator('#json');
-    const toolFrame = await (await page.waitForSelector('iframe[src*="dialogue.html"]')).contentFrame();
+    const toolFrame = await (await page.waitForSelector('iframe[src*="dialogue.html"]:not([hidden])')).contentFrame();
     const boxHolds = (text: string) => toolFrame!.waitForFunction((want) => (document.getElementById('json') as HTMLTextAreaElement).value === want, text, { timeout: 5000 }).catch(async (error: Error) => {
       throw new Error(`${error.message} The box holds ${JSON.stringify(await box.inputValue())}; the focus is on ${await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80))}`);
     });
