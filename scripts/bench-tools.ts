@@ -94,6 +94,15 @@ function directView(page: () => Page): () => Promise<number> {
   return () => page().evaluate(`(${DIRECT_VIEW})(${JSON.stringify({ calls: CALLS, args: { path: SKETCH.path } })})`) as Promise<number>;
 }
 
+/** Once the driver has taken up the sketch page's frame again, so that its setting up weighs on no measure. */
+async function settled(page: Page): Promise<void> {
+  for (;;) {
+    const frame = page.frames().find((candidate) => candidate.url().includes('sketch.html'));
+    if (frame && (await frame.evaluate(() => true).catch(() => false))) return;
+    await page.waitForEvent('frameattached', { timeout: 1000 }).catch(() => {});
+  }
+}
+
 /** The shell page through a driver of its own; `away` times a measure while no driver is connected. */
 function driven(host: Host, first: Page) {
   let page = first;
@@ -107,7 +116,7 @@ function driven(host: Host, first: Page) {
       const found = driver.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith(SHELL_ADDRESS));
       if (!found) throw new Error('The shell page was not found again.');
       page = found;
-      await page.waitForFunction(() => [...document.querySelectorAll('iframe')].some((frame) => frame.src.includes('sketch.html')));
+      await settled(page);
       return took;
     },
     close: () => driver?.close(),
