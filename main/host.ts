@@ -13,6 +13,7 @@ import type { ServiceAddresses } from './autocomplete/services.ts';
 import { createSend, Handlers, type Send } from './bridge/index.ts';
 import { registerBuildCalls } from './build/calls.ts';
 import { createBuild, realSys } from './build/index.ts';
+import { statInside } from './calls/files.ts';
 import { registerHostCalls } from './calls/index.ts';
 import { createCharacters } from './characters/index.ts';
 import { registerChatCalls } from './chat/calls.ts';
@@ -384,6 +385,7 @@ function makeTools(
     ...carried,
     saves: { store: saves, run: runSavesTool },
     upload: upload.runUploadTool,
+    statInside,
   });
   const list = [...catalogue, ...notes.NOTES_TOOLS, ...GUIDE_TOOLS, ...readGenerateTools(base.roots.webRoot), ...SAVES_TOOLS, ...upload.tools, ...TEAM_TOOLS, ...style.STYLE_TOOLS, ...GAME_TOOLS];
   const server = new McpServer({ tools: list, call: router.routeToolCall, offers: router.offeredTo, pallik: () => pallik.server() });

@@ -163,6 +163,16 @@ export interface ToolCall {
   base: string | null;
   who: string;
   talk: string;
+  /** The host's own real-path check of the call's `path`, so that the window need not ask for it. */
+  checked?: PathCheck;
+}
+
+/** Whether `file` lies inside `root` once symbolic links are resolved, and its stat when it does. */
+export interface PathCheck {
+  file: string;
+  root: string;
+  inside: boolean;
+  stat: FileStat | null;
 }
 
 export interface ToolOutcome {

@@ -2,6 +2,9 @@
 // the same client on a bare node:http echo on loopback, in the same run: a tool that the host
 // carries itself (tool_guide), and `sketch_view` of a sketch open in the window, answered by its
 // tool page, against the same page method called directly in the same page plus the bare echo.
+// The driver that reads the page follows the shell page's network, so Chromium reports every frame
+// of the window's bridge to it, work that the user's window never does and the baseline never
+// causes: sketch_view through the window is timed with the driver away.
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import { setMaxListeners } from 'node:events';
@@ -10,7 +13,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Host } from '../main/host.ts';
+import { SHELL_ADDRESS } from '../main/platform/chromium/window.ts';
 import { startBenchHost } from './bench-host.ts';
 import { sideBySide } from './side-by-side.ts';
 import { report } from './timing.ts';
@@ -85,8 +90,37 @@ const DIRECT_VIEW = `async ({ calls, args }) => {
   return (performance.now() - start) / calls;
 }`;
 
-function directView(page: Page): () => Promise<number> {
-  return () => page.evaluate(`(${DIRECT_VIEW})(${JSON.stringify({ calls: CALLS, args: { path: SKETCH.path } })})`) as Promise<number>;
+function directView(page: () => Page): () => Promise<number> {
+  return () => page().evaluate(`(${DIRECT_VIEW})(${JSON.stringify({ calls: CALLS, args: { path: SKETCH.path } })})`) as Promise<number>;
+}
+
+/** Once the driver has taken up the sketch page's frame again, so that its setting up weighs on no measure. */
+async function settled(page: Page): Promise<void> {
+  for (;;) {
+    const frame = page.frames().find((candidate) => candidate.url().includes('sketch.html'));
+    if (frame && (await frame.evaluate(() => true).catch(() => false))) return;
+    await page.waitForEvent('frameattached', { timeout: 1000 }).catch(() => {});
+  }
+}
+
+/** The shell page through a driver of its own; `away` times a measure while no driver is connected. */
+function driven(host: Host, first: Page) {
+  let page = first;
+  let driver: Browser | null = null;
+  return {
+    page: () => page,
+    async away(measure: () => Promise<number>): Promise<number> {
+      await page.context().browser()!.close();
+      const took = await measure();
+      driver = await chromium.connectOverCDP(await host.window.debugEndpoint());
+      const found = driver.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith(SHELL_ADDRESS));
+      if (!found) throw new Error('The shell page was not found again.');
+      page = found;
+      await settled(page);
+      return took;
+    },
+    close: () => driver?.close(),
+  };
 }
 
 // The SDK's client adds a listener to one signal per request; thousands of requests are expected here.
@@ -107,9 +141,13 @@ try {
 
   const echoCall = perCall(bare, 'sketch_view', { path: SKETCH.path });
   const guide = await sideBySide(ROUNDS, perCall(ours, 'tool_guide', { tool: 'sketch' }), echoCall);
-  const viewed = await sideBySide(ROUNDS, perCall(ours, 'sketch_view', { path: SKETCH.path }), async () => (await directView(page)()) + (await echoCall()));
+  const shell = driven(host, page);
+  const oursView = perCall(ours, 'sketch_view', { path: SKETCH.path });
+  const viewed = await sideBySide(ROUNDS, () => shell.away(oursView), async () => (await directView(shell.page)()) + (await echoCall()));
+  await shell.close();
   console.log(`A project folder open in the window with one ${SKETCH.width} × ${SKETCH.height} sketch; ${CALLS} calls a round, medians of ${ROUNDS} rounds after one warm-up, taken in turn.`);
   console.log('Baselines: the MCP SDK client against a bare node:http echo on 127.0.0.1; for sketch_view also the page method view posted straight to the same sketch page.');
+  console.log('sketch_view through the window is timed with the driver that reads the page disconnected, as in the user\'s window.');
   report('tool_guide (carried by the host) against the bare echo, per call', guide.ours, guide.baseline);
   report('sketch_view of an open sketch through the window against the page method called directly plus the bare echo, per call', viewed.ours, viewed.baseline);
   await ours.close();

@@ -30,7 +30,7 @@ export class PendingAnswers<Id, Value, Note = undefined> {
   /** Waits under `id` for `answer` (or `fail`); an earlier waiter of the same id is failed first. */
   wait(id: Id, options: WaitOptions<Value, Note> | (() => void) = {}): Promise<Value> {
     const { ask, note, limitMs, timedOut, signal } = typeof options === 'function' ? { ask: options } : options;
-    this.fail(id, new Error('A newer question took the place of this one.'));
+    if (this.#waiting.has(id)) this.fail(id, new Error('A newer question took the place of this one.'));
     return new Promise<Value>((resolve, reject) => {
       if (signal?.aborted) {
         reject(signal.reason);

@@ -6,8 +6,17 @@
 // {"__quorvelBytes": its index}.
 
 export function encodeWire(value: unknown): Uint8Array {
+  // Most messages hold no bytes: those go without a replacer, which keeps JSON.stringify on its fast
+  // path. Anything the walk cannot vouch for (a toJSON, a deep or cyclic value) takes the long way.
+  const mayHoldBytes = (item: unknown, depth: number): boolean => {
+    if (typeof item !== 'object' || item === null) return false;
+    if (item instanceof ArrayBuffer || ArrayBuffer.isView(item) || depth > 32) return true;
+    if (typeof (item as { toJSON?: unknown }).toJSON === 'function') return true;
+    for (const key of Object.keys(item)) if (mayHoldBytes((item as Record<string, unknown>)[key], depth + 1)) return true;
+    return false;
+  };
   const blobs: Uint8Array[] = [];
-  const json = JSON.stringify(value, function (this: Record<string, unknown>, key: string, item: unknown) {
+  const json = !mayHoldBytes(value, 0) ? JSON.stringify(value) : JSON.stringify(value, function (this: Record<string, unknown>, key: string, item: unknown) {
     const raw = this[key];
     const bytes = raw instanceof ArrayBuffer
       ? new Uint8Array(raw)
@@ -39,6 +48,7 @@ export function decodeWire(message: Uint8Array): unknown {
   const view = new DataView(message.buffer, message.byteOffset, message.byteLength);
   const length = view.getUint32(0);
   const text = new TextDecoder().decode(message.subarray(4, 4 + length));
+  if (4 + length >= message.length) return JSON.parse(text);
   const blobs: Uint8Array[] = [];
   for (let at = 4 + length; at < message.length; ) {
     const size = view.getUint32(at);

@@ -91,15 +91,37 @@ function projectOfOwnFile(file: string): string | null {
   return file.slice(0, parts.slice(0, at).join('/').length) || path.sep;
 }
 
+/** `realPathOf` without leaving the event loop: one path's links cost a few system calls, far less than a trip to the thread pool. */
+function realPathNow(file: string): string {
+  const rest: string[] = [];
+  for (let at = path.resolve(file); ; at = path.dirname(at)) {
+    try {
+      return path.join(fs.realpathSync.native(at), ...rest.reverse());
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || path.dirname(at) === at) throw error;
+      rest.push(path.basename(at));
+    }
+  }
+}
+
+function statNow(file: string): FileStat | null {
+  try {
+    const stat = fs.statSync(file);
+    return { size: stat.size, mtime: stat.mtimeMs, dir: stat.isDirectory() };
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The confinement check on real paths and the file's stat in one: whether the file lies inside
  * the root once symbolic links are resolved (the root itself does not count), and its stat then.
+ * Done at once, since it lies on the way of every asset tool call.
  */
-export async function statInside(file: string, root: string): Promise<{ inside: boolean; stat: FileStat | null }> {
-  const [real, realRoot] = await Promise.all([realPathOf(file), realPathOf(root)]);
-  const rel = path.relative(realRoot, real);
+export function statInside(file: string, root: string): { inside: boolean; stat: FileStat | null } {
+  const rel = path.relative(realPathNow(root), realPathNow(file));
   const inside = rel !== '' && rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel);
-  return { inside, stat: inside ? await statFile(file) : null };
+  return { inside, stat: inside ? statNow(file) : null };
 }
 
 /**

@@ -2,6 +2,7 @@
 // style guide, the upload, the game, the saves, the team, the handbooks and the notes; every other
 // tool is an asset tool, carried out by the window on its open documents.
 
+import path from 'node:path';
 import { PendingAnswers } from '../bridge/pending.ts';
 import type { Settings } from '../contracts/settings.ts';
 import type { Send } from '../bridge/index.ts';
@@ -14,7 +15,7 @@ import type { RunSavesTool, Saves } from '../contracts/saves.ts';
 import type { Team } from '../contracts/team.ts';
 import type { RunUploadTool } from '../contracts/upload.ts';
 import { UNAVAILABLE } from '../unbuilt.ts';
-import type { AssetToolDefinition, ToolArgs, ToolOutcome } from '../types.ts';
+import type { AssetToolDefinition, PathCheck, ToolArgs, ToolOutcome } from '../types.ts';
 
 /** The window's own page answers within 90 s; past this the call is given up. */
 export const TOOL_RESULT_WAIT_MS = 120_000;
@@ -53,6 +54,8 @@ export interface RouterDeps {
   saves: { store: Saves; run: RunSavesTool };
   upload: RunUploadTool;
   game: RunGameTool;
+  /** The window's real-path check of a file against a root (`fs.statInside`). */
+  statInside(file: string, root: string): Pick<PathCheck, 'inside' | 'stat'>;
   waitMs?: number;
 }
 
@@ -180,17 +183,34 @@ export class ToolRouter {
     const mode = this.#modes.get(name);
     if (mode && mode !== 'Read' && this.#deps.settings().chatAutonomy === 'Plan') return Promise.reject(new Error(PLAN_REFUSAL));
     const worker = member && !member.own ? member : undefined;
+    const base = worker ? worker.cwd : null;
+    const checked = this.#pathCheck(args.path, base ?? this.#deps.folder());
     const id = ++this.#lastId;
     const outcome = this.#waiting.wait(id, {
       limitMs: this.#deps.waitMs ?? TOOL_RESULT_WAIT_MS,
       timedOut: () => null,
-      ask: () => this.#deps.send('tool:call', { id, name, args, base: worker ? worker.cwd : null, who: worker ? worker.name : '', talk }),
+      ask: () => this.#deps.send('tool:call', { id, name, args, base, who: worker ? worker.name : '', talk, ...(checked ? { checked } : {}) }),
     });
     return outcome.then((answer) =>
       answer === null
         ? this.#deps.guides.withGuide(name, { text: TIMED_OUT, isError: true }, talk)
         : this.#withStyle(name, this.#deps.guides.withGuide(name, answer, talk), talk),
     );
+  }
+
+  /**
+   * The call's `path` as given, checked against the folder that the window resolves it in, which
+   * spares the window a round trip to ask; none when there is nothing to check or the check fails,
+   * and the window then asks for itself.
+   */
+  #pathCheck(given: unknown, root: string | null): PathCheck | undefined {
+    if (typeof given !== 'string' || !given.trim() || root === null || !path.isAbsolute(root)) return undefined;
+    const file = path.resolve(root, given);
+    try {
+      return { file, root, ...this.#deps.statInside(file, root) };
+    } catch {
+      return undefined;
+    }
   }
 }
 

@@ -30,9 +30,11 @@ export class Handover {
   }
 }
 
+/** A project without a guide is the usual case, so its absence is not made into an error to catch. */
 function modifiedAt(file: string): string | null {
   try {
-    return String(fs.statSync(file).mtimeMs);
+    const stat = fs.statSync(file, { throwIfNoEntry: false });
+    return stat ? String(stat.mtimeMs) : null;
   } catch {
     return null;
   }

@@ -2,7 +2,7 @@
 // the project folder (or a worker's copy), first by text and then by real path on disk.
 
 import { extName, isAbsolute, isUnder, resolvePath, samePath, type PathFlavour } from '../util/paths.ts';
-import type { FileStat } from '../../main/types.ts';
+import type { FileStat, PathCheck } from '../../main/types.ts';
 import { call, folder, info } from '../util/bridge.ts';
 
 /** A refusal worded for the AI that made the call. */
@@ -57,10 +57,11 @@ export async function confineReal(
 
 /**
  * The real-path check and the file's stat in one host call: the file's stat, or null when it is
- * not there; a path that leads outside `root` through a symbolic link is refused.
+ * not there; a path that leads outside `root` through a symbolic link is refused. The host's own
+ * check of the same file against the same root, sent with a tool call, answers without the call.
  */
-export async function statConfined(full: string, root: string, what: string): Promise<FileStat | null> {
-  const { inside, stat } = await call('fs.statInside', full, root);
+export async function statConfined(full: string, root: string, what: string, checked?: PathCheck): Promise<FileStat | null> {
+  const { inside, stat } = checked && checked.file === full && checked.root === root ? checked : await call('fs.statInside', full, root);
   if (!inside) throw new ToolError(`"${what}" must be inside the project folder.`);
   return stat;
 }

@@ -3,7 +3,7 @@
 // and answers the host under the call's id.
 
 import type { StyleCheck } from '../../main/contracts/style.ts';
-import type { AppTool, ToolArgs, ToolCall, ToolOutcome } from '../../main/types.ts';
+import type { AppTool, PathCheck, ToolArgs, ToolCall, ToolOutcome } from '../../main/types.ts';
 import type { Doc } from '../types.ts';
 import { call, folder, info, messageOf, setStatus } from '../util/bridge.ts';
 import { exportable, OWN, openable, type FileKind, type ToolKind } from '../util/kinds.ts';
@@ -66,14 +66,15 @@ export async function onToolCall(toolCall: ToolCall): Promise<void> {
   const talk = toolCall.talk ?? '';
   let outcome: ToolOutcome;
   try {
-    outcome = skipShownPicture(await runAssetTool(name, args, toolCall.base ?? null, toolCall.who ?? ''), talk, name, args);
+    outcome = skipShownPicture(await runAssetTool(name, args, toolCall.base ?? null, toolCall.who ?? '', toolCall.checked), talk, name, args);
   } catch (error) {
     outcome = { text: messageOf(error), isError: true };
   }
   await call('tool.result', id, outcome);
 }
 
-export async function runAssetTool(name: string, args: unknown, base: string | null = null, who = ''): Promise<ToolOutcome> {
+/** `checked` is the host's check of the call's `path`, when it sent one. */
+export async function runAssetTool(name: string, args: unknown, base: string | null = null, who = '', checked?: PathCheck): Promise<ToolOutcome> {
   const tool = info.tools.find((candidate) => candidate.name === name);
   if (!tool) throw new ToolError(`Unknown tool: ${name}`);
   if (!folder) throw new ToolError('No project folder is open in Quorvel.');
@@ -84,7 +85,7 @@ export async function runAssetTool(name: string, args: unknown, base: string | n
   let pageArgs = tool.picture && typeof given.image === 'string' ? await withPicture(given, root) : given;
   if (name === 'model_texture' && typeof given.material === 'string' && given.material.trim()) pageArgs = await withMaterial(pageArgs, root);
   const file = resolveProjectPath(given.path, tool.mode === 'Create' ? [OWN[kind]] : openable(kind), 'path', root);
-  const onDisk = (await statConfined(file, root, 'path')) !== null;
+  const onDisk = (await statConfined(file, root, 'path', checked)) !== null;
   const shown = pathFrom(root, file);
   const open = docs.findDoc(file);
   const owner = base ? who : '';

@@ -37,7 +37,7 @@ export function frameOrigin(src: string, base: string): string | null {
  */
 export function senderFrame(event: MessageEvent): HTMLIFrameElement | null {
   if (!event.source) return null;
-  for (const frame of document.querySelectorAll('iframe')) {
+  for (const frame of document.getElementsByTagName('iframe')) {
     if (frame.contentWindow !== event.source) continue;
     return frameOrigin(frame.src, document.baseURI) === event.origin ? frame : null;
   }

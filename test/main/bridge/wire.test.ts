@@ -2,6 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { decodeWire, encodeWire } from '../../../main/bridge/wire.ts';
 
+function nested(depth: number, inside: unknown): unknown {
+  return depth === 0 ? inside : { inner: [nested(depth - 1, inside)] };
+}
+
 test('values cross the wire whole, byte arrays as plain Uint8Arrays of their own', () => {
   const cases: [string, unknown, unknown][] = [
     ['text, numbers and nesting', { a: 'ä€😀', b: [1, 2.5, null, true], c: { d: [] } }, { a: 'ä€😀', b: [1, 2.5, null, true], c: { d: [] } }],
@@ -11,6 +15,8 @@ test('values cross the wire whole, byte arrays as plain Uint8Arrays of their own
     ['an ArrayBuffer', new Uint8Array([4, 5]).buffer, new Uint8Array([4, 5])],
     ['empty bytes beside others', [new Uint8Array(0), new Uint8Array([3])], [new Uint8Array(0), new Uint8Array([3])]],
     ['a record that only looks like a byte marker', { __quorvelBytes: 4 }, { __quorvelBytes: 4 }],
+    ['bytes far down in nesting', nested(40, Buffer.from([6])), nested(40, new Uint8Array([6]))],
+    ['a date beside bytes', { when: new Date(0), file: new Uint8Array([1]) }, { when: '1970-01-01T00:00:00.000Z', file: new Uint8Array([1]) }],
   ];
   for (const [name, value, expected] of cases) {
     const decoded = decodeWire(encodeWire(value));

@@ -4,11 +4,12 @@ import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import type { Send } from '../../../main/bridge/index.ts';
 import type { Saves } from '../../../main/contracts/saves.ts';
+import { statInside } from '../../../main/calls/files.ts';
 import { Guides } from '../../../main/guides/index.ts';
 import { GONE_MEMBER, PLAN_REFUSAL, TIMED_OUT, ToolRouter, type RouterDeps } from '../../../main/mcp/router.ts';
 import { runNotesTool } from '../../../main/notes/index.ts';
 import { createAutoSaves } from '../../../main/saves/auto.ts';
-import type { AssetToolDefinition, TeamMember, ToolCall } from '../../../main/types.ts';
+import type { AssetToolDefinition, TeamMember, ToolArgs, ToolCall } from '../../../main/types.ts';
 import { UNAVAILABLE } from '../../../main/unbuilt.ts';
 import { tempDir } from '../../helpers/temp.ts';
 
@@ -52,6 +53,7 @@ function makeRouter(t: TestContext, overrides: Partial<RouterDeps> = {}) {
     saves: { store, run: async () => ({ text: 'listed', changed: true }) },
     upload: async (name) => ({ text: `upload ran ${name}` }),
     game: async (name, args) => ({ text: `ran ${name} ${JSON.stringify(args)}` }),
+    statInside,
     ...overrides,
   });
   return {
@@ -96,6 +98,31 @@ describe('the round trip to the window', () => {
     router.newConversation('levels');
     await answered('sketch_view', 'levels');
     assert.equal(calls.at(-1)!.talk, 'levels#1');
+  });
+
+  test("the call's path comes checked by real path against the folder the window resolves it in, or unchecked when the check fails", async (t) => {
+    const { router, calls, dir } = makeRouter(t);
+    const game = path.join(dir, 'game');
+    fs.writeFileSync(path.join(game, 'a.sketch'), '{}');
+    const outside = tempDir(t);
+    fs.symlinkSync(outside, path.join(game, 'out'));
+    const { mtimeMs } = fs.statSync(path.join(game, 'a.sketch'));
+    const cases: [ToolArgs, string, ToolCall['checked']][] = [
+      [{ path: 'a.sketch' }, '', { file: path.join(game, 'a.sketch'), root: game, inside: true, stat: { size: 2, mtime: mtimeMs, dir: false } }],
+      [{ path: 'art/../new.sketch' }, '', { file: path.join(game, 'new.sketch'), root: game, inside: true, stat: null }],
+      [{ path: path.join(game, 'a.sketch') }, 'chat-1', { file: path.join(game, 'a.sketch'), root: game, inside: true, stat: { size: 2, mtime: mtimeMs, dir: false } }],
+      [{ path: 'out/x.sketch' }, '', { file: path.join(game, 'out', 'x.sketch'), root: game, inside: false, stat: null }],
+      [{ path: 'a' }, 'levels', { file: '/team/levels/game/a', root: '/team/levels/game', inside: true, stat: null }],
+      [{ path: 'a.sketch/b.sketch' }, '', undefined],
+      [{ path: '  ' }, '', undefined],
+      [{ image: 'a.png' }, '', undefined],
+    ];
+    for (const [args, who, checked] of cases) {
+      const pending = router.routeToolCall('sketch_view', args, who);
+      router.result(calls.at(-1)!.id, { text: 'ok' });
+      await pending;
+      assert.deepEqual(calls.at(-1)!.checked, checked, JSON.stringify(args));
+    }
   });
 
   test("the family's handbook comes with its first result in a conversation only", async (t) => {

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, test, type TestContext } from 'node:test';
 import { realPathOf, statFile, statInside, writeFile } from '../../../main/calls/files.ts';
-import type { AppTool, ToolOutcome } from '../../../main/types.ts';
+import type { AppTool, PathCheck, ToolOutcome } from '../../../main/types.ts';
 import { forgetShownPictures, SAME_PICTURE, skipShownPicture } from '../../../shell/tools/pictures.ts';
 import { pathFrom, resolveProjectPath } from '../../../shell/tools/paths.ts';
 import { exportTarget, onToolCall, runAssetTool, setToolDocs, type PageAnswer } from '../../../shell/tools/run.ts';
@@ -119,6 +119,28 @@ describe('paths the AI gives', () => {
     await assert.rejects(runAssetTool('sketch_view', { path: 'seen.png' }), { message: '"path" must be inside the project folder.' });
     await assert.rejects(runAssetTool('sketch_import', { path: 'a', image: 'seen.png' }), { message: '"image" must be inside the project folder.' });
     assert.deepEqual(fake.pages, []);
+  });
+
+  test("the host's check sent with a call stands for the window's own, for the same file in the same folder only", async (t) => {
+    const fake = setUp(t);
+    fs.writeFileSync(path.join(fake.root, 'a.sketch'), '{}');
+    const asked: string[] = [];
+    const shell = window.shell;
+    Object.assign(globalThis.window, { shell: { call: (name: string, ...args: unknown[]) => (asked.push(name), shell.call(name, ...args)) } });
+    const file = path.join(fake.root, 'a.sketch');
+    const stat = { size: 2, mtime: 1, dir: false };
+    const cases: [PathCheck, string[], string][] = [
+      [{ file, root: fake.root, inside: true, stat: null }, [], 'a.sketch does not exist. Create it first with the matching _new tool.'],
+      [{ file, root: fake.root, inside: false, stat: null }, [], '"path" must be inside the project folder.'],
+      [{ file, root: fake.root, inside: true, stat }, [], 'ok'],
+      [{ file: path.join(fake.root, 'a'), root: fake.root, inside: false, stat: null }, ['fs.statInside'], 'ok'],
+      [{ file, root: path.dirname(fake.root), inside: false, stat: null }, ['fs.statInside'], 'ok'],
+    ];
+    for (const [id, [checked, calls, text]] of cases.entries()) {
+      asked.length = 0;
+      await onToolCall({ id, name: 'sketch_view', args: { path: 'a' }, base: null, who: '', talk: '', checked });
+      assert.deepEqual([asked.filter((name) => name !== 'tool.result'), fake.results.at(-1)], [calls, [id, { text, ...(text === 'ok' ? {} : { isError: true }) }]]);
+    }
   });
 });
 
