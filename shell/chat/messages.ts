@@ -10,7 +10,7 @@ import { CHAT_PAGE, chatCall, pageIsReady, panel } from './page.ts';
 import { state, type Decision } from './state.ts';
 import { closeOwnChat, openChatLink, renameChat, signIn } from './tabs.ts';
 
-/** Listens to the chat page, which starts loading with the shell page (and loads it where it did not); one already loaded is ready. */
+/** Listens to the chat page and loads it, unless the markup loads it already; a page that is in by now is ready. */
 export function startChatPage(): void {
   const frame = $<HTMLIFrameElement>('chatFrame');
   frame.onPageMessage = (payload) => void onChatPageMessage(payload).catch((error: unknown) => setStatus(messageOf(error)));
