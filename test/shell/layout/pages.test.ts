@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { startTestHost } from '../../helpers/host.ts';
 import { until, WAIT_LIMIT_MS } from '../../helpers/limit.ts';
+import { tempDir } from '../../helpers/temp.ts';
 import { answerQuestion, docFrame, frameOf, startShell } from '../docs/harness.ts';
 import { centreOf, drag, keptLayout, mainRect, shapeOf, tabSelector } from './harness.ts';
 
@@ -12,8 +12,8 @@ const SKETCH = JSON.stringify({ version: 1, width: 8, height: 8, layers: [{ name
 
 describe('the dock on the real shell page', () => {
   test('the layout survives a restart', async (t) => {
-    const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-dock-')));
-    t.after(() => fs.rmSync(base, { recursive: true, force: true }));
+    // Its hook runs before the hosts' quits, while their browser may still write the folder: what cannot go then goes at exit.
+    const base = tempDir(t, 'quorvel-dock-');
     const folders = { dataRoot: path.join(base, 'data'), sharedFolder: path.join(base, 'shared') };
     fs.mkdirSync(folders.dataRoot, { recursive: true });
     fs.writeFileSync(path.join(folders.dataRoot, 'settings.json'), JSON.stringify({ showSetupAtStartup: false }));
