@@ -33,7 +33,10 @@ export async function startBenchHost(options: Partial<HostOptions> = {}, setting
     if (!page) await new Promise((done) => setTimeout(done, 25));
   }
   if (!page) throw new Error('The shell page did not load.');
-  await page.waitForFunction(() => document.getElementById('statusText')?.textContent === 'Ready');
+  const shown = page;
+  await shown.waitForFunction(() => document.getElementById('statusText')?.textContent === 'Ready').catch(async () => {
+    throw new Error(`The shell page did not settle: its status line says "${await shown.evaluate(() => document.getElementById('statusText')?.textContent ?? '')}".`);
+  });
   return {
     host,
     page,
