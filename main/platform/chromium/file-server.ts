@@ -21,6 +21,7 @@ export class FileServer {
   readonly #server: http.Server;
   readonly #secret = crypto.randomBytes(32);
   readonly #tickets = new Map<string, Ticket>();
+  #closed = false;
 
   private constructor(server: http.Server) {
     this.#server = server;
@@ -53,7 +54,13 @@ export class FileServer {
     return `http://127.0.0.1:${this.port}/${id}`;
   }
 
+  /** Whether the window has closed the server: requests still in flight then have nothing to be answered with. */
+  get closed(): boolean {
+    return this.#closed;
+  }
+
   close(): void {
+    this.#closed = true;
     this.#tickets.clear();
     this.#server.close();
     this.#server.closeAllConnections();

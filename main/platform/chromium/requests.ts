@@ -95,7 +95,7 @@ export class WindowRequests {
       if (!body) return await fulfil(session, requestId, 404, { 'Access-Control-Allow-Origin': '*' }, Buffer.from('Not found'));
       await fulfil(session, requestId, answer.status, answer.headers, body);
     } catch (error) {
-      if (!session.detached) console.error(`Quorvel could not answer ${request.url}: ${(error as Error).message}`);
+      if (!session.detached && !this.#options.files.closed) console.error(`Quorvel could not answer ${request.url}: ${(error as Error).message}`);
       await fulfil(session, requestId, 500, {}, Buffer.from('Server error')).catch(() => {});
     }
   }
