@@ -160,12 +160,19 @@ describe('the preview pane', () => {
     host.window.sendEvent('menu', 'run.run');
     const shown = await waitForStatus(page, /^Previewing index\.html directly from the folder\.$/);
     await previewFrame(page, PREVIEW_ORIGIN);
+    // The browser's list of targets, and the window's, may take the frame's new page a moment after the frame shows it.
     const cdp = await page.context().browser()!.newBrowserCDPSession();
-    const { targetInfos } = await cdp.send('Target.getTargets');
+    let frames: { targetId: string }[] = [];
+    let target: string | null = null;
+    for (let tries = 0; tries < 400 && !(frames.length === 1 && target === frames[0].targetId); tries++) {
+      if (tries) await new Promise((done) => setTimeout(done, 25));
+      const { targetInfos } = await cdp.send('Target.getTargets');
+      frames = targetInfos.filter((info) => info.type === 'iframe' && info.url.startsWith(`${PREVIEW_ORIGIN}/`));
+      target = await host.window.previewTarget();
+    }
     await cdp.detach();
-    const frames = targetInfos.filter((target) => target.type === 'iframe' && target.url.startsWith(`${PREVIEW_ORIGIN}/`));
     assert.equal(frames.length, 1);
-    assert.equal(await host.window.previewTarget(), frames[0].targetId);
+    assert.equal(target, frames[0].targetId);
     assert.equal(await devToolsWindows(page), before, 'nothing opened before the preview showed a page');
 
     await page.click('#previewDevTools');
