@@ -7,7 +7,7 @@ import type { TestContext } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import type { HostOptions } from '../../../main/host.ts';
 import { startTestHost, type TestHost } from '../../helpers/host.ts';
-import { until } from '../../helpers/limit.ts';
+import { until, WAIT_LIMIT_MS } from '../../helpers/limit.ts';
 
 export interface Shell {
   host: TestHost;
@@ -39,14 +39,21 @@ export async function startShell(t: TestContext, files: Record<string, string | 
   return { host, page, dir };
 }
 
-/** The frame whose address ends with the page's name, once it is there. */
+/**
+ * The frame whose address ends with the page's name, once it is there. The driver may keep the
+ * first address of a frame it saw while that loaded, so the page's own frames are asked too.
+ */
 export async function frameOf(page: Page, name: string): Promise<Frame> {
-  for (let wait = 0; wait < 400; wait++) {
+  const end = Date.now() + WAIT_LIMIT_MS;
+  for (;;) {
     const frame = page.frames().find((candidate) => new URL(candidate.url() || 'about:blank').pathname === `/${name}`);
     if (frame) return frame;
+    const element = (await page.evaluateHandle((wanted) => [...document.querySelectorAll('iframe')].find((candidate) => new URL(candidate.src || 'about:blank', location.href).pathname === wanted) ?? null, `/${name}`)).asElement();
+    const shown = await element?.contentFrame();
+    if (shown) return shown;
+    if (Date.now() > end) throw new Error(`No frame shows ${name}.`);
     await new Promise((done) => setTimeout(done, 25));
   }
-  throw new Error(`No frame shows ${name}.`);
 }
 
 export function statusOf(page: Page): Promise<string | null> {
