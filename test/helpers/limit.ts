@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 /** Long enough for a slow machine, short enough that a stuck wait ends the run soon, saying what it waited for. */
 export const WAIT_LIMIT_MS = 20_000;
 
@@ -22,4 +24,15 @@ export function until<T>(look: () => T | undefined | null | false, ms = 10_000, 
     };
     tick();
   });
+}
+
+/** A file's JSON once it is there whole: a file that is written in place can be read half-written. */
+export function jsonWhen(file: string, ms = 10_000, what = `${file} to be written`): Promise<unknown> {
+  return until(() => {
+    try {
+      return JSON.parse(fs.readFileSync(file, 'utf8')) as unknown;
+    } catch {
+      return null;
+    }
+  }, ms, what);
 }

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { makeFakeClaude } from '../../helpers/fake-claude.ts';
-import { until } from '../../helpers/limit.ts';
+import { jsonWhen, until } from '../../helpers/limit.ts';
 import { openChatWindow, send, waitIdle } from './window.ts';
 
 const WAIT_MS = 30_000;
@@ -41,7 +41,7 @@ describe('kept conversations in the window', () => {
     await send(page, 'remember the ship');
     await chat.locator('.msg.assistant', { hasText: 'echo: remember the ship' }).waitFor({ timeout: WAIT_MS });
     await waitIdle(page);
-    await until(() => fs.existsSync(file), WAIT_MS, 'the chat to be kept');
+    await jsonWhen(file, WAIT_MS, 'the chat to be kept');
     const text = fs.readFileSync(file, 'utf8');
     assert.equal(text.includes('\n'), false, 'one line');
     const kept = JSON.parse(text) as Record<string, unknown>;

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test, type TestContext } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { until } from '../../helpers/limit.ts';
+import { jsonWhen } from '../../helpers/limit.ts';
 import { launchChromium } from '../../helpers/page.ts';
 import { tempDir } from '../../helpers/temp.ts';
 import { boxText, callMade, openChatPanel, pageCalls, type ChatPage } from './harness.ts';
@@ -104,7 +104,7 @@ describe('sending a message from the chat box', () => {
     assert.equal(await page.textContent('#chatStatus'), 'Working…');
     assert.equal(await page.isDisabled('#chatStop'), false);
     const historyFile = path.join(chat.project, '.quorvel', 'history.json');
-    const history = await until(() => fs.existsSync(historyFile) && JSON.parse(fs.readFileSync(historyFile, 'utf8')), 10_000, 'the input history to be kept');
+    const history = await jsonWhen(historyFile, 10_000, 'the input history to be kept');
     assert.deepEqual(history, { chat: ['make a game\nwith a frog'], terminal: [] });
   });
 

@@ -60,8 +60,11 @@ test('a .character opens in the character viewer, drawn live beside its code, an
   await page.waitForFunction((want) => (document.querySelector('.dialog-path') as HTMLInputElement | null)?.value === want, path.dirname(target));
   assert.equal(await page.getByRole('textbox', { name: 'Name' }).inputValue(), 'hero.js');
   await page.getByRole('button', { name: 'Save' }).click();
-  await until(() => fs.existsSync(target), 15_000, 'the game module to be written');
-  const written = fs.readFileSync(target, 'utf8');
+  // The file is there before its text is: the wait is for the module's last part.
+  const written = await until(() => {
+    const text = fs.existsSync(target) ? fs.readFileSync(target, 'utf8') : '';
+    return text.includes('export function createCharacter(') ? text : null;
+  }, 15_000, 'the game module to be written');
   assert.match(written, /^\/\/ Made from hero\.character by Quorvel's character viewer\.\n/);
   assert.ok(written.includes("import { LOOKS } from '/lib/characters/src/rpg.js';"));
   assert.ok(written.includes("export const clip = 'run';"));
