@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import { tempDir } from '../../helpers/temp.ts';
 import { linkWebPackages, webPackages } from '../../helpers/vite.ts';
 import { toolClient } from '../../helpers/tool-client.ts';
-import { startShell, waitForStatus } from './host.ts';
+import { newProject, startShell, waitForStatus } from './host.ts';
 
 const PAGE = `import * as THREE from '/vendor/three.module.js';
 import { makePerson, Animator } from '../lib/characters/src/index.js';
@@ -39,16 +39,7 @@ test('characters_add puts the package in a Three.js starter, and a page importin
   const page = host.page;
   const dir = path.join(tempDir(t), 'Heroes');
   fs.mkdirSync(dir);
-  await page.click('[data-id="menu.file"]');
-  await page.hover('.menu-row[data-id="file.new"]');
-  await page.hover('.menu-row[data-id="file.newProject"]');
-  await page.click('.menu-row[data-id="file.newProject.threejs"]');
-  const where = page.locator('.dialog-path');
-  await where.waitFor();
-  await where.fill(dir);
-  await where.press('Enter');
-  await page.waitForFunction((want) => (document.querySelector('.dialog-path') as HTMLInputElement | null)?.value === want, dir);
-  await page.getByRole('button', { name: 'Select Folder' }).click();
+  await newProject(page, 'threejs', dir);
   await waitForStatus(page, /^Made a Three\.js project\. Press F5/);
 
   const client = await toolClient(t, host.toolServer);

@@ -103,3 +103,17 @@ export async function waitForOutput(page: Page, id: 'terminal' | 'dev', pattern:
   ).catch(async () => assert.fail(`The ${id} runner never printed ${pattern}; it printed:\n${await plain()}`));
   return plain();
 }
+
+/** Clicks File > New > Project > the starter, and picks the folder in the window's folder chooser. */
+export async function newProject(page: Page, id: string, dir: string): Promise<void> {
+  await page.click('[data-id="menu.file"]');
+  await page.hover('.menu-row[data-id="file.new"]');
+  await page.hover('.menu-row[data-id="file.newProject"]');
+  await page.click(`.menu-row[data-id="file.newProject.${id}"]`);
+  const where = page.locator('.dialog-path');
+  await where.waitFor();
+  await where.fill(dir);
+  await where.press('Enter');
+  await page.waitForFunction((want) => (document.querySelector('.dialog-path') as HTMLInputElement | null)?.value === want, dir);
+  await page.getByRole('button', { name: 'Select Folder' }).click();
+}

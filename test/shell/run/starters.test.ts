@@ -11,21 +11,7 @@ import { linkPhpPackages, phpPackages } from '../../helpers/php-wasm.ts';
 import { processesMentioning } from '../../helpers/process.ts';
 import { tempDir } from '../../helpers/temp.ts';
 import { linkWebPackages, webPackages } from '../../helpers/vite.ts';
-import { hasTool, keepRunOutput, runnerPage, startShell, waitForOutput, waitForScreen, waitForStatus } from './host.ts';
-
-/** Clicks File > New > Project > the starter, and picks the folder in the window's folder chooser. */
-async function newProject(page: Page, id: string, dir: string): Promise<void> {
-  await page.click('[data-id="menu.file"]');
-  await page.hover('.menu-row[data-id="file.new"]');
-  await page.hover('.menu-row[data-id="file.newProject"]');
-  await page.click(`.menu-row[data-id="file.newProject.${id}"]`);
-  const where = page.locator('.dialog-path');
-  await where.waitFor();
-  await where.fill(dir);
-  await where.press('Enter');
-  await page.waitForFunction((want) => (document.querySelector('.dialog-path') as HTMLInputElement | null)?.value === want, dir);
-  await page.getByRole('button', { name: 'Select Folder' }).click();
-}
+import { hasTool, keepRunOutput, newProject, runnerPage, startShell, waitForOutput, waitForScreen, waitForStatus } from './host.ts';
 
 async function made(host: TestHost, id: string, starter: string, t: Parameters<typeof tempDir>[0]): Promise<string> {
   const dir = path.join(tempDir(t), 'My Game 2');
